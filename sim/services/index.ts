@@ -1,0 +1,15 @@
+// The stand-in services with every route the app uses.
+
+import { SimServices, type RouteTable } from './router.ts';
+import type { SimWorldSeed } from './world.ts';
+
+export const routes: RouteTable = {
+  common: {},
+  community: {},
+};
+
+export function createServices(now: () => number, seed?: SimWorldSeed): SimServices {
+  return new SimServices(routes, now, seed);
+}
+
+export { SimServices } from './router.ts';

@@ -1,0 +1,156 @@
+// The stand-in services: the common account service and the community services,
+// as one route table over the in-memory world. The test world calls `handle` in
+// process; the dev host calls it from node:http. Both log every request.
+
+import { cloneSeed, type SimWorldSeed } from './world.ts';
+
+export type ServiceName = 'common' | 'community' | 'res';
+
+export interface SimRequest {
+  method: string;
+  url: string;
+  /** Form values and query fields together. */
+  fields: Record<string, unknown>;
+  files: Record<string, unknown>;
+}
+
+export type SimResponse =
+  | { kind: 'answer'; status: number; body: string; contentType: string }
+  | { kind: 'noConnection' }
+  | { kind: 'hang' };
+
+export interface RequestLogEntry {
+  time: number;
+  method: string;
+  service: ServiceName;
+  /** The community (cpId) whose service was addressed; null for the common service. */
+  community: string | null;
+  path: string;
+  fields: Record<string, unknown>;
+  files: Record<string, unknown>;
+}
+
+/** What a route is given: the request, already split into service and path. */
+export interface RouteRequest extends RequestLogEntry {
+  services: SimServices;
+}
+
+/** A route answers a JSON record (sent as the body), or a full response. */
+export type Route = (req: RouteRequest) => unknown;
+
+export type Fault =
+  | { rstId: number; rstDesc?: string; object?: unknown }
+  | { body: string }
+  | { status: number }
+  | 'noConnection'
+  | 'hang';
+
+export interface RouteTable {
+  common: Record<string, Route>;
+  community: Record<string, Route>;
+}
+
+/** A response a route may return instead of a JSON record. */
+export function rawResponse(status: number, body: string, contentType = 'text/plain'): SimResponse {
+  return { kind: 'answer', status, body, contentType };
+}
+
+export function result(rstId: number, object: unknown = null, rstDesc = rstId === 1 ? '成功' : '失败') {
+  return { rstId, rstDesc, object, success: rstId > 0, validMap: null };
+}
+
+export class SimServices {
+  readonly world: SimWorldSeed;
+  readonly log: RequestLogEntry[] = [];
+  private faults: { path: string; fault: Fault; times: number }[] = [];
+
+  constructor(
+    private routes: RouteTable,
+    private now: () => number,
+    seed?: SimWorldSeed,
+  ) {
+    this.world = cloneSeed(seed);
+  }
+
+  /** The next `times` requests to `path` (any service) meet `fault` instead of the route. */
+  fault(path: string, fault: Fault, times = 1): void {
+    this.faults.push({ path, fault, times });
+  }
+
+  clearFaults(): void {
+    this.faults = [];
+  }
+
+  /** Logged requests to `path`, oldest first. */
+  requests(path?: string): RequestLogEntry[] {
+    return path ? this.log.filter((r) => r.path === path) : [...this.log];
+  }
+
+  handle(req: SimRequest): SimResponse {
+    const where = locate(req.url);
+    if (!where) return rawResponse(404, 'no such service');
+    const entry: RequestLogEntry = {
+      time: this.now(),
+      method: req.method.toUpperCase(),
+      service: where.service,
+      community: where.community,
+      path: where.path,
+      fields: req.fields,
+      files: req.files,
+    };
+    this.log.push(entry);
+    const fault = this.takeFault(where.path);
+    if (fault) return faultResponse(fault);
+    if (where.service === 'res') return rawResponse(200, `resource ${where.path}`, 'image/png');
+    const route = this.routes[where.service][where.path];
+    if (!route) return rawResponse(404, `no route ${where.path}`);
+    const answer = route({ ...entry, services: this });
+    if (isResponse(answer)) return answer;
+    return rawResponse(200, JSON.stringify(answer), 'application/json');
+  }
+
+  private takeFault(path: string): Fault | null {
+    const i = this.faults.findIndex((f) => f.path === path);
+    if (i < 0) return null;
+    const f = this.faults[i]!;
+    if (--f.times <= 0) this.faults.splice(i, 1);
+    return f.fault;
+  }
+}
+
+function isResponse(v: unknown): v is SimResponse {
+  return typeof v === 'object' && v !== null && 'kind' in v;
+}
+
+function faultResponse(f: Fault): SimResponse {
+  if (f === 'noConnection') return { kind: 'noConnection' };
+  if (f === 'hang') return { kind: 'hang' };
+  if ('body' in f) return rawResponse(200, f.body);
+  if ('status' in f) return rawResponse(f.status, `status ${f.status}`);
+  return rawResponse(200, JSON.stringify(result(f.rstId, f.object ?? null, f.rstDesc)), 'application/json');
+}
+
+/**
+ * Where an address points: "/RQM_Service_Mobile/<path>" is the common service,
+ * "/community/<cpId>/<path>" a community's service, "/res/<cpId>/<path>" its files.
+ */
+export function locate(url: string): { service: ServiceName; community: string | null; path: string } | null {
+  let pathname: string;
+  try {
+    pathname = new URL(url).pathname;
+  } catch {
+    return null;
+  }
+  const common = /^\/RQM_Service_Mobile\/(.+)$/.exec(pathname);
+  if (common) return { service: 'common', community: null, path: common[1]! };
+  const scoped = /^\/(community|res)\/([^/]+)\/(.+)$/.exec(pathname);
+  if (scoped) return { service: scoped[1] as ServiceName, community: scoped[2]!, path: scoped[3]! };
+  return null;
+}
+
+/** Redacts tickets for printed logs (never for the in-memory log tests read). */
+export function redact(fields: Record<string, unknown>): Record<string, unknown> {
+  const out: Record<string, unknown> = {};
+  for (const [k, v] of Object.entries(fields)) out[k] = /ticket/i.test(k) && v ? '***' : v;
+  return out;
+}

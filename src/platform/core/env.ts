@@ -1,0 +1,110 @@
+// What an environment (the browser host, the test world) gives the runtime.
+
+import type {
+  ActionSheetOptions,
+  AlertOptions,
+  AppSettings,
+  ConfirmOptions,
+  DialogAnswer,
+  HttpAnswer,
+  HttpRequest,
+  PageModule,
+  PageGlobals,
+  PermissionState,
+  ProgressOptions,
+  Rect,
+  SystemType,
+  ToastOptions,
+} from '../api.ts';
+import type { ModuleFactories } from '../modules/index.ts';
+import type { Scheduler } from './scheduler.ts';
+import type { KeyValueStore } from './store.ts';
+
+export interface DeviceInfo {
+  systemType: SystemType;
+  deviceId: string;
+  appVersion: string;
+  winWidth: number;
+  winHeight: number;
+  connectionType(): string;
+}
+
+/** What the runtime tells an environment about a page it must show. */
+export interface PageMountInfo {
+  uid: number;
+  pageId: string;
+  winName: string;
+  frameName: string;
+  rect: Rect;
+}
+
+export interface MountedPage {
+  module: PageModule;
+  globals: PageGlobals;
+  document: Document;
+}
+
+/** The stacking of windows and frames, bottom first, after every change. */
+export interface FrameView {
+  uid: number;
+  name: string;
+  pageId: string;
+  group: string | null;
+  /** Hidden by `setFrameAttr` or not the shown page of its group. */
+  visible: boolean;
+  rect: Rect;
+}
+
+export interface WindowView {
+  uid: number;
+  name: string;
+  pageId: string;
+  frames: FrameView[];
+}
+
+export interface UiPort {
+  toast(o: ToastOptions): void;
+  alert(o: AlertOptions, answer: (ret: DialogAnswer) => void): void;
+  confirm(o: ConfirmOptions, answer: (ret: DialogAnswer) => void): void;
+  actionSheet(o: ActionSheetOptions, answer: (ret: DialogAnswer) => void): void;
+  showProgress(o: ProgressOptions): void;
+  hideProgress(): void;
+}
+
+export interface HttpPort {
+  /** `req.timeout` is always set by the runtime. */
+  request(req: HttpRequest & { timeout: number }, answer: HttpAnswer): void;
+  cancel(tag: string): void;
+}
+
+export interface AppPort {
+  toLauncher(): void;
+  closeWidget(): void;
+  removeLaunchView(duration: number): void;
+  setStatusBarStyle(style: 'dark' | 'light'): void;
+  hasPermission(list: string[]): PermissionState[];
+  requestPermission(list: string[], answer: (list: PermissionState[]) => void): void;
+}
+
+export interface PageCatalog {
+  /** The registry's id for `id` (short forms mapped to full ones), or null when unknown. */
+  resolve(id: string): string | null;
+}
+
+export interface HostEnv {
+  scheduler: Scheduler;
+  storage: KeyValueStore;
+  prefs: KeyValueStore;
+  device: DeviceInfo;
+  settings: AppSettings;
+  catalog: PageCatalog;
+  /** Creates the page's view and calls `ready` once its module, scope and document exist. */
+  mountPage(info: PageMountInfo, ready: (page: MountedPage) => void): void;
+  unmountPage(uid: number): void;
+  layout(windows: WindowView[]): void;
+  ui: UiPort;
+  http: HttpPort;
+  app: AppPort;
+  modules: ModuleFactories;
+  log(...parts: unknown[]): void;
+}

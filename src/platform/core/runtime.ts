@@ -1,0 +1,683 @@
+// The container runtime: windows, frames and frame groups, page contexts with
+// their timers and listeners, app events, scripts run by name, and the page API
+// bound to each page. It knows no browser and no Node: an environment supplies
+// views, dialogs, HTTP, storage and time (env.ts).
+
+import type {
+  ContainerEventPayload,
+  EventListener,
+  FrameGroupShown,
+  OpenFrameGroupOptions,
+  PageApi,
+  PageGlobals,
+  PageParam,
+  Rect,
+  TimerHandle,
+} from '../api.ts';
+import type { ModuleContext } from '../modules/context.ts';
+import type { ModuleMap } from '../modules/index.ts';
+import type { FrameView, HostEnv, MountedPage, WindowView } from './env.ts';
+import { parseScript, resolveCall } from './script.ts';
+import { toStoredText } from './store.ts';
+
+/** Seconds an HTTP request may take when the caller names no time-out. */
+export const DEFAULT_HTTP_TIMEOUT = 30;
+
+export interface PageRecord {
+  uid: number;
+  pageId: string;
+  winName: string;
+  frameName: string;
+  pageParam: PageParam;
+  rect: Rect;
+  alive: boolean;
+  ready: boolean;
+  globals: PageGlobals | null;
+  document: Document | null;
+  api: PageApi;
+  timers: Map<TimerHandle, number>;
+  listeners: Map<string, EventListener[]>;
+  closers: (() => void)[];
+}
+
+interface HistoryEntry {
+  pageId: string;
+  pageParam: PageParam;
+}
+
+interface FrameRecord {
+  name: string;
+  group: string | null;
+  page: PageRecord;
+  history: HistoryEntry[];
+  hidden: boolean;
+}
+
+interface GroupRecord {
+  name: string;
+  frames: FrameRecord[];
+  index: number;
+  shown?: (ret: FrameGroupShown) => void;
+  owner: PageRecord;
+}
+
+type Layer = { kind: 'frame'; frame: FrameRecord } | { kind: 'group'; group: GroupRecord };
+
+interface WindowRecord {
+  uid: number;
+  name: string;
+  page: PageRecord;
+  layers: Layer[];
+}
+
+/** Events that go to every open page rather than to one window. */
+const APP_WIDE = new Set(['shake', 'online', 'offline', 'pause', 'resume', 'appintent', 'noticeclicked']);
+
+function jsonCopy<T>(value: T): T {
+  return value === undefined ? value : (JSON.parse(JSON.stringify(value)) as T);
+}
+
+export class Runtime {
+  private windows: WindowRecord[] = [];
+  private nextUid = 1;
+  private nextTimer = 1;
+
+  constructor(readonly env: HostEnv) {}
+
+  // ------------------------------------------------------------ start and lookup
+
+  /** Opens window `root` on the start page, as the container does at app start. */
+  start(startPage: string): void {
+    this.openWindow(null, { name: 'root', url: startPage });
+  }
+
+  get windowNames(): string[] {
+    return this.windows.map((w) => w.name);
+  }
+
+  /** The page of a window, or of one of its frames. */
+  findPage(winName: string, frameName?: string): PageRecord | null {
+    const win = this.windows.find((w) => w.name === winName);
+    if (!win) return null;
+    if (!frameName) return win.page;
+    return this.findFrame(win, frameName)?.page ?? null;
+  }
+
+  /** Every open page, bottom window first, each window's page before its frames. */
+  allPages(): PageRecord[] {
+    const out: PageRecord[] = [];
+    for (const w of this.windows) {
+      out.push(w.page);
+      for (const f of this.framesOf(w)) out.push(f.page);
+    }
+    return out;
+  }
+
+  snapshot(): WindowView[] {
+    return this.windows.map((w) => ({
+      uid: w.uid,
+      name: w.name,
+      pageId: w.page.pageId,
+      frames: this.layerViews(w),
+    }));
+  }
+
+  private layerViews(w: WindowRecord): FrameView[] {
+    const views: FrameView[] = [];
+    for (const layer of w.layers) {
+      const frames = layer.kind === 'frame' ? [layer.frame] : layer.group.frames;
+      frames.forEach((f, i) => {
+        const shownInGroup = layer.kind === 'frame' || layer.group.index === i;
+        views.push({
+          uid: f.page.uid,
+          name: f.name,
+          pageId: f.page.pageId,
+          group: f.group,
+          visible: !f.hidden && shownInGroup,
+          rect: f.page.rect,
+        });
+      });
+    }
+    return views;
+  }
+
+  private framesOf(w: WindowRecord): FrameRecord[] {
+    return w.layers.flatMap((l) => (l.kind === 'frame' ? [l.frame] : l.group.frames));
+  }
+
+  private findFrame(w: WindowRecord, name: string): FrameRecord | undefined {
+    return this.framesOf(w).find((f) => f.name === name);
+  }
+
+  private windowOf(page: PageRecord): WindowRecord | undefined {
+    return this.windows.find((w) => w.name === page.winName);
+  }
+
+  private top(): WindowRecord | undefined {
+    return this.windows[this.windows.length - 1];
+  }
+
+  private relayout(): void {
+    this.env.layout(this.snapshot());
+  }
+
+  // ------------------------------------------------------------ pages
+
+  private newPage(pageId: string, winName: string, frameName: string, pageParam: PageParam, rect: Rect): PageRecord {
+    const rec: PageRecord = {
+      uid: this.nextUid++,
+      pageId,
+      winName,
+      frameName,
+      pageParam: jsonCopy(pageParam) ?? {},
+      rect,
+      alive: true,
+      ready: false,
+      globals: null,
+      document: null,
+      api: undefined as unknown as PageApi,
+      timers: new Map(),
+      listeners: new Map(),
+      closers: [],
+    };
+    rec.api = this.createApi(rec);
+    this.env.mountPage(
+      { uid: rec.uid, pageId, winName, frameName, rect },
+      (mounted) => this.pageReady(rec, mounted),
+    );
+    return rec;
+  }
+
+  private pageReady(rec: PageRecord, mounted: MountedPage): void {
+    if (!rec.alive) return;
+    rec.globals = mounted.globals;
+    rec.document = mounted.document;
+    rec.ready = true;
+    try {
+      mounted.module.setup({ api: rec.api, window: mounted.globals, document: mounted.document });
+    } catch (e) {
+      this.env.log(`page ${rec.pageId} failed to start:`, e);
+      throw e;
+    }
+    // A window shows its page once it is set up (and again whenever it returns to the front).
+    if (!rec.frameName && this.top()?.page === rec) this.dispatchTo([rec], 'viewappear', {});
+  }
+
+  private closePage(rec: PageRecord): void {
+    if (!rec.alive) return;
+    rec.alive = false;
+    for (const id of rec.timers.values()) this.env.scheduler.clearTimeout(id);
+    rec.timers.clear();
+    rec.listeners.clear();
+    for (const fn of rec.closers.splice(0)) {
+      try {
+        fn();
+      } catch (e) {
+        this.env.log('module clean-up failed:', e);
+      }
+    }
+    this.env.unmountPage(rec.uid);
+  }
+
+  /** Runs `fn` in a later task, only while the page lives. */
+  private deliver(rec: PageRecord, fn: () => void, ms = 0): number {
+    return this.env.scheduler.setTimeout(() => {
+      if (rec.alive) fn();
+    }, ms);
+  }
+
+  // ------------------------------------------------------------ windows
+
+  private fullRect(): Rect {
+    return { x: 0, y: 0, w: this.env.device.winWidth, h: this.env.device.winHeight };
+  }
+
+  private resolve(id: string): string | null {
+    const resolved = this.env.catalog.resolve(id);
+    if (!resolved) this.env.log(`unknown page id "${id}": nothing opened`);
+    return resolved;
+  }
+
+  openWindow(
+    _caller: PageRecord | null,
+    o: { name: string; url: string; pageParam?: PageParam; reload?: boolean },
+  ): void {
+    const pageId = this.resolve(o.url);
+    if (!pageId) return;
+    const existing = this.windows.find((w) => w.name === o.name);
+    if (existing) {
+      if (existing.page.pageId !== pageId || o.reload) {
+        for (const f of this.framesOf(existing)) this.closePage(f.page);
+        existing.layers = [];
+        this.closePage(existing.page);
+        existing.page = this.newPage(pageId, o.name, '', o.pageParam ?? {}, this.fullRect());
+      }
+      this.raiseWindow(existing);
+      return;
+    }
+    const win: WindowRecord = {
+      uid: this.nextUid++,
+      name: o.name,
+      page: undefined as unknown as PageRecord,
+      layers: [],
+    };
+    const previous = this.top();
+    this.windows.push(win);
+    win.page = this.newPage(pageId, o.name, '', o.pageParam ?? {}, this.fullRect());
+    if (previous) this.dispatchTo(this.pagesOf(previous), 'viewdisappear', {});
+    this.relayout();
+  }
+
+  private pagesOf(w: WindowRecord): PageRecord[] {
+    return [w.page, ...this.framesOf(w).map((f) => f.page)];
+  }
+
+  private raiseWindow(win: WindowRecord): void {
+    const wasTop = this.top() === win;
+    if (!wasTop) {
+      const previous = this.top();
+      this.windows.splice(this.windows.indexOf(win), 1);
+      this.windows.push(win);
+      if (previous) this.dispatchTo(this.pagesOf(previous), 'viewdisappear', {});
+      this.dispatchTo(this.pagesOf(win), 'viewappear', {});
+    }
+    this.relayout();
+  }
+
+  closeWindow(name: string): void {
+    if (name === 'root') {
+      this.env.log('window root never closes');
+      return;
+    }
+    const win = this.windows.find((w) => w.name === name);
+    if (!win) return;
+    const wasTop = this.top() === win;
+    this.windows.splice(this.windows.indexOf(win), 1);
+    for (const p of this.pagesOf(win)) this.closePage(p);
+    const top = this.top();
+    if (wasTop && top) this.dispatchTo(this.pagesOf(top), 'viewappear', {});
+    this.relayout();
+  }
+
+  closeToWindow(name: string): void {
+    const i = this.windows.findIndex((w) => w.name === name);
+    if (i < 0) return;
+    const above = this.windows.splice(i + 1);
+    if (!above.length) return;
+    for (const w of above) for (const p of this.pagesOf(w)) this.closePage(p);
+    this.dispatchTo(this.pagesOf(this.windows[i]!), 'viewappear', {});
+    this.relayout();
+  }
+
+  // ------------------------------------------------------------ frames
+
+  private frameRect(r: Partial<Rect> | undefined): Rect {
+    const full = this.fullRect();
+    return { x: r?.x ?? 0, y: r?.y ?? 0, w: r?.w ?? full.w, h: r?.h ?? full.h - (r?.y ?? 0) };
+  }
+
+  openFrame(
+    caller: PageRecord,
+    o: { name: string; url: string; pageParam?: PageParam; rect?: Partial<Rect>; reload?: boolean },
+  ): void {
+    const win = this.windowOf(caller);
+    if (!win) return;
+    const pageId = this.resolve(o.url);
+    if (!pageId) return;
+    const existing = this.findFrame(win, o.name);
+    if (existing && !existing.group) {
+      existing.hidden = false;
+      if (existing.page.pageId !== pageId) {
+        existing.history.push({ pageId: existing.page.pageId, pageParam: existing.page.pageParam });
+        this.replaceFramePage(existing, pageId, o.pageParam ?? {}, o.rect ? this.frameRect(o.rect) : existing.page.rect);
+      } else if (o.reload) {
+        this.replaceFramePage(existing, pageId, o.pageParam ?? {}, o.rect ? this.frameRect(o.rect) : existing.page.rect);
+      }
+      this.moveLayerToFront(win, (l) => l.kind === 'frame' && l.frame === existing);
+      this.relayout();
+      return;
+    }
+    const frame: FrameRecord = {
+      name: o.name,
+      group: null,
+      page: this.newPage(pageId, win.name, o.name, o.pageParam ?? {}, this.frameRect(o.rect)),
+      history: [],
+      hidden: false,
+    };
+    win.layers.push({ kind: 'frame', frame });
+    this.relayout();
+  }
+
+  private replaceFramePage(frame: FrameRecord, pageId: string, pageParam: PageParam, rect: Rect): void {
+    this.closePage(frame.page);
+    frame.page = this.newPage(pageId, frame.page.winName, frame.name, pageParam, rect);
+  }
+
+  private moveLayerToFront(win: WindowRecord, match: (l: Layer) => boolean): void {
+    const i = win.layers.findIndex(match);
+    if (i < 0) return;
+    const [layer] = win.layers.splice(i, 1);
+    win.layers.push(layer!);
+  }
+
+  closeFrame(caller: PageRecord, name: string): void {
+    const win = this.windowOf(caller);
+    if (!win) return;
+    const i = win.layers.findIndex((l) => l.kind === 'frame' && l.frame.name === name);
+    if (i < 0) return;
+    const [layer] = win.layers.splice(i, 1);
+    if (layer?.kind === 'frame') this.closePage(layer.frame.page);
+    this.relayout();
+  }
+
+  bringFrameToFront(caller: PageRecord, name: string): void {
+    const win = this.windowOf(caller);
+    if (!win) return;
+    this.moveLayerToFront(
+      win,
+      (l) => (l.kind === 'frame' && l.frame.name === name) || (l.kind === 'group' && l.group.name === name),
+    );
+    this.relayout();
+  }
+
+  setFrameAttr(caller: PageRecord, o: { name?: string; hidden?: boolean; rect?: Partial<Rect> }): void {
+    const win = this.windowOf(caller);
+    if (!win) return;
+    const frame = this.findFrame(win, o.name ?? caller.frameName);
+    if (!frame) return;
+    if (o.hidden !== undefined) frame.hidden = o.hidden;
+    if (o.rect) frame.page.rect = { ...frame.page.rect, ...o.rect };
+    this.relayout();
+  }
+
+  historyBack(caller: PageRecord, frameName: string, cb?: (ret: { status: boolean }) => void): void {
+    const win = this.windowOf(caller);
+    const frame = win && this.findFrame(win, frameName);
+    const step = frame?.history.pop();
+    if (frame && step) {
+      this.replaceFramePage(frame, step.pageId, step.pageParam, frame.page.rect);
+      this.relayout();
+    }
+    if (cb) this.deliver(caller, () => cb({ status: !!step }));
+  }
+
+  openFrameGroup(caller: PageRecord, o: OpenFrameGroupOptions, shown?: (ret: FrameGroupShown) => void): void {
+    const win = this.windowOf(caller);
+    if (!win) return;
+    if (win.layers.some((l) => l.kind === 'group' && l.group.name === o.name)) {
+      this.bringFrameToFront(caller, o.name);
+      return;
+    }
+    const rect = this.frameRect(o.rect);
+    const group: GroupRecord = {
+      name: o.name,
+      frames: [],
+      index: Math.min(Math.max(0, o.index ?? 0), Math.max(0, o.frames.length - 1)),
+      owner: caller,
+      ...(shown ? { shown } : {}),
+    };
+    for (const f of o.frames) {
+      const pageId = this.resolve(f.url);
+      if (!pageId) continue;
+      group.frames.push({
+        name: f.name,
+        group: o.name,
+        page: this.newPage(pageId, win.name, f.name, f.pageParam ?? {}, rect),
+        history: [],
+        hidden: false,
+      });
+    }
+    win.layers.push({ kind: 'group', group });
+    this.relayout();
+    this.reportGroupShown(group);
+  }
+
+  private reportGroupShown(group: GroupRecord): void {
+    const shown = group.shown;
+    if (shown) this.deliver(group.owner, () => shown({ name: group.name, index: group.index }));
+  }
+
+  setFrameGroupIndex(caller: PageRecord, name: string, index: number): void {
+    const win = this.windowOf(caller);
+    const layer = win?.layers.find((l) => l.kind === 'group' && l.group.name === name);
+    if (layer?.kind !== 'group' || index < 0 || index >= layer.group.frames.length) return;
+    layer.group.index = index;
+    this.relayout();
+    this.reportGroupShown(layer.group);
+  }
+
+  closeFrameGroup(caller: PageRecord, name: string): void {
+    const win = this.windowOf(caller);
+    if (!win) return;
+    const i = win.layers.findIndex((l) => l.kind === 'group' && l.group.name === name);
+    if (i < 0) return;
+    const [layer] = win.layers.splice(i, 1);
+    if (layer?.kind === 'group') for (const f of layer.group.frames) this.closePage(f.page);
+    this.relayout();
+  }
+
+  // ------------------------------------------------------------ events and scripts
+
+  private dispatchTo(pages: PageRecord[], name: string, payload: ContainerEventPayload & { value?: unknown }): void {
+    for (const page of pages) {
+      const listeners = page.listeners.get(name);
+      if (!listeners?.length) continue;
+      for (const listener of [...listeners]) {
+        this.deliver(page, () => listener({ value: undefined, ...jsonCopy(payload) } as Parameters<EventListener>[0]));
+      }
+    }
+  }
+
+  /** An app event: after the sender's current task, to every listening page, in send order. */
+  sendEvent(name: string, extra: unknown): void {
+    const value = jsonCopy(extra);
+    this.env.scheduler.setTimeout(() => {
+      let failure: unknown = null;
+      for (const page of this.allPages()) {
+        for (const listener of [...(page.listeners.get(name) ?? [])]) {
+          if (!page.alive) break;
+          try {
+            listener({ value: jsonCopy(value) as never });
+          } catch (e) {
+            // One failing page must not keep the event from the others.
+            this.env.log(`listener for "${name}" failed in ${page.pageId}:`, e);
+            failure ??= e;
+          }
+        }
+      }
+      if (failure) throw failure;
+    }, 0);
+  }
+
+  /**
+   * A container event. `keyback` and `swiperight` go to the front window (the back
+   * key closes it unless one of its pages handles the key); `viewappear` and the like
+   * to a named window; the rest to every page.
+   */
+  containerEvent(name: string, payload: ContainerEventPayload = {}, target?: { win: string; frame?: string }): void {
+    if (name === 'keyback') return this.backKey(payload);
+    if (target) {
+      const page = this.findPage(target.win, target.frame);
+      if (page) this.dispatchTo([page], name, payload);
+      return;
+    }
+    if (APP_WIDE.has(name)) return this.dispatchTo(this.allPages(), name, payload);
+    const top = this.top();
+    if (top) this.dispatchTo(this.pagesOf(top), name, payload);
+  }
+
+  private backKey(payload: ContainerEventPayload): void {
+    const win = this.top();
+    if (!win) return;
+    // The front-most frame that handles the key takes it, else the window's page.
+    const pages = [...this.framesOf(win).map((f) => f.page).reverse(), win.page];
+    const handler = pages.find((p) => p.listeners.get('keyback')?.length);
+    if (handler) return this.dispatchTo([handler], 'keyback', { keyCode: 4, ...payload });
+    if (win.name !== 'root') this.env.scheduler.setTimeout(() => this.closeWindow(win.name), 0);
+  }
+
+  execScript(caller: PageRecord, o: { name?: string; frameName?: string; script: string }): void {
+    const calls = parseScript(o.script);
+    if (!calls) {
+      this.env.log(`script not run (not a call): ${o.script.slice(0, 80)}`);
+      return;
+    }
+    const winName = o.name || caller.winName;
+    this.env.scheduler.setTimeout(() => {
+      const target = this.findPage(winName, o.frameName);
+      if (!target?.alive || !target.globals) return;
+      for (const call of calls) {
+        const found = resolveCall(target.globals, call.path);
+        if (found) found.fn.apply(found.self, call.args);
+      }
+    }, 0);
+  }
+
+  // ------------------------------------------------------------ the page API
+
+  private moduleContext(rec: PageRecord): ModuleContext {
+    return {
+      winName: rec.winName,
+      frameName: rec.frameName,
+      pageId: rec.pageId,
+      systemType: this.env.device.systemType,
+      deliver: (fn) => void this.deliver(rec, fn),
+      later: (fn, ms) => void this.deliver(rec, fn, ms),
+      now: () => this.env.scheduler.now(),
+      onClose: (fn) => void rec.closers.push(fn),
+    };
+  }
+
+  private createApi(rec: PageRecord): PageApi {
+    const env = this.env;
+    const sched = env.scheduler;
+    const device = env.device;
+    const modules = new Map<string, unknown>();
+    const clearTimer = (h: TimerHandle | null | undefined) => {
+      if (h === null || h === undefined) return;
+      const id = rec.timers.get(h);
+      if (id !== undefined) sched.clearTimeout(id);
+      rec.timers.delete(h);
+    };
+    const answerLater = <T>(cb: ((ret: T) => void) | undefined) =>
+      cb ? (ret: T) => void this.deliver(rec, () => cb(ret)) : () => undefined;
+
+    const api: PageApi = {
+      systemType: device.systemType,
+      deviceId: device.deviceId,
+      appVersion: device.appVersion,
+      appName: env.settings.appName,
+      settings: env.settings,
+      winName: rec.winName,
+      frameName: rec.frameName,
+      pageId: rec.pageId,
+      pageParam: rec.pageParam,
+      winWidth: device.winWidth,
+      winHeight: device.winHeight,
+      get frameWidth() {
+        return rec.rect.w;
+      },
+      get frameHeight() {
+        return rec.rect.h;
+      },
+      get connectionType() {
+        return device.connectionType();
+      },
+
+      openWin: (o) => this.openWindow(rec, o),
+      closeWin: (o) => this.closeWindow(o?.name ?? rec.winName),
+      closeToWin: (o) => this.closeToWindow(o.name),
+      openFrame: (o) => this.openFrame(rec, o),
+      closeFrame: (o) => this.closeFrame(rec, o?.name ?? rec.frameName),
+      bringFrameToFront: (o) => this.bringFrameToFront(rec, o.from),
+      setFrameAttr: (o) => this.setFrameAttr(rec, o),
+      openFrameGroup: (o, shown) => this.openFrameGroup(rec, o, shown),
+      setFrameGroupIndex: (o) => this.setFrameGroupIndex(rec, o.name, o.index),
+      closeFrameGroup: (o) => this.closeFrameGroup(rec, o.name),
+      historyBack: (o, cb) => this.historyBack(rec, o.frameName ?? rec.frameName, cb),
+
+      execScript: (o) => this.execScript(rec, o),
+      addEventListener: (name, cb) => {
+        if (!rec.alive) return;
+        // A page has one back-key handler: a new one replaces the earlier.
+        if (name === 'keyback') rec.listeners.set(name, [cb]);
+        else rec.listeners.set(name, [...(rec.listeners.get(name) ?? []), cb]);
+      },
+      removeEventListener: (name) => void rec.listeners.delete(name),
+      sendEvent: (o) => this.sendEvent(o.name, o.extra),
+
+      setStorage: (key, value) => env.storage.set(key, toStoredText(value)),
+      getStorage: (key) => env.storage.get(key),
+      removeStorage: (key) => env.storage.remove(key),
+      clearStorage: () => env.storage.clear(),
+      setPrefs: (o) => env.prefs.set(o.key, toStoredText(o.value)),
+      getPrefs: (key) => env.prefs.get(key),
+      removePrefs: (key) => env.prefs.remove(key),
+
+      setTimeout: (fn, ms) => {
+        if (!rec.alive) return 0;
+        const handle = this.nextTimer++;
+        rec.timers.set(
+          handle,
+          sched.setTimeout(() => {
+            rec.timers.delete(handle);
+            if (rec.alive) fn();
+          }, ms),
+        );
+        return handle;
+      },
+      clearTimeout: clearTimer,
+      setInterval: (fn, ms) => {
+        if (!rec.alive) return 0;
+        const handle = this.nextTimer++;
+        const step = Math.max(1, ms);
+        const arm = () =>
+          rec.timers.set(
+            handle,
+            sched.setTimeout(() => {
+              if (!rec.alive || !rec.timers.has(handle)) return;
+              arm();
+              fn();
+            }, step),
+          );
+        arm();
+        return handle;
+      },
+      clearInterval: clearTimer,
+      now: () => sched.now(),
+
+      toast: (o) => env.ui.toast({ duration: 2000, location: 'bottom', ...o }),
+      alert: (o, cb) => env.ui.alert(o, answerLater(cb)),
+      confirm: (o, cb) => env.ui.confirm(o, answerLater(cb)),
+      actionSheet: (o, cb) => env.ui.actionSheet(o, answerLater(cb)),
+      showProgress: (o) => env.ui.showProgress(o ?? {}),
+      hideProgress: () => env.ui.hideProgress(),
+
+      ajax: (req, cb) => {
+        const answer = (ret: unknown, err: Parameters<typeof cb>[1]) =>
+          void this.deliver(rec, () => cb(ret, err));
+        env.http.request({ ...req, timeout: req.timeout ?? DEFAULT_HTTP_TIMEOUT }, answer);
+      },
+      cancelAjax: (o) => env.http.cancel(o.tag),
+
+      toLauncher: () => env.app.toLauncher(),
+      closeWidget: () => env.app.closeWidget(),
+      removeLaunchView: (o) => env.app.removeLaunchView(o?.duration ?? 0),
+      setStatusBarStyle: (o) => env.app.setStatusBarStyle(o.style),
+      hasPermission: (o) => env.app.hasPermission(o.list),
+      requestPermission: (o, cb) => env.app.requestPermission(o.list, answerLater(cb ? (list) => cb({ list }) : undefined)),
+
+      require: <K extends keyof ModuleMap>(name: K): ModuleMap[K] => {
+        if (!modules.has(name as string)) {
+          const factory = env.modules[name];
+          if (!factory) throw new Error(`no native module "${String(name)}" in this container`);
+          modules.set(name as string, factory(this.moduleContext(rec)));
+        }
+        return modules.get(name as string) as ModuleMap[K];
+      },
+
+      log: (...parts) => env.log(`[${rec.winName}${rec.frameName ? '/' + rec.frameName : ''}]`, ...parts),
+    };
+    return api;
+  }
+}

@@ -1,0 +1,17 @@
+// What a module instance is given about the page that required it.
+
+import type { SystemType } from '../api.ts';
+
+export interface ModuleContext {
+  readonly winName: string;
+  readonly frameName: string;
+  readonly pageId: string;
+  readonly systemType: SystemType;
+  /** Runs `fn` after the current task, only while the page is open: module answers are never synchronous. */
+  deliver(fn: () => void): void;
+  /** Runs `fn` after `ms`, only while the page is open. */
+  later(fn: () => void, ms: number): void;
+  now(): number;
+  /** Called once when the page closes. */
+  onClose(fn: () => void): void;
+}

@@ -1,0 +1,201 @@
+// The test world: a simulated phone with the container runtime, virtual time,
+// storage, recorders of what the user sees, and the stand-in services.
+//
+//   const world = await createWorld({ platform: 'android' });
+//   await world.boot();
+//   world.page('root').document.querySelector('h1')
+
+import type { AppSettings, PageApi, PageGlobals, PageModule, SystemType } from '../../src/platform/api.ts';
+import type { ContainerEventPayload } from '../../src/platform/api.ts';
+import type { HostEnv, WindowView } from '../../src/platform/core/env.ts';
+import { Runtime } from '../../src/platform/core/runtime.ts';
+import { VirtualClock } from '../../src/platform/core/scheduler.ts';
+import { MemoryStore } from '../../src/platform/core/store.ts';
+import type { ModuleFactories } from '../../src/platform/modules/index.ts';
+import { pageRegistry, resolvePageId } from '../../src/pages.ts';
+import { createServices } from '../../sim/services/index.ts';
+import type { SimServices } from '../../sim/services/router.ts';
+import { simSettings } from '../../sim/services/settings.ts';
+import type { SimWorldSeed } from '../../sim/services/world.ts';
+import { SimHttp } from './http.ts';
+import { AppRecorder, UiRecorder } from './ui.ts';
+
+/** The make-believe host of the stand-in services inside the test world. */
+export const SIM_BASE = 'http://sim.test/';
+
+export interface WorldOptions {
+  platform?: SystemType;
+  /** '' for a phone that gives no device id. */
+  deviceId?: string;
+  winWidth?: number;
+  winHeight?: number;
+  seed?: SimWorldSeed;
+  settings?: Partial<AppSettings>;
+  /** Extra pages (tests' own fixtures), by id. */
+  pages?: Record<string, PageModule>;
+  /** Module factories in place of (or beside) the simulated ones. */
+  modules?: ModuleFactories;
+  /** Prefs present before the app starts (a later start). */
+  prefs?: Record<string, string>;
+  storage?: Record<string, string>;
+}
+
+export interface WorldPage {
+  api: PageApi;
+  window: PageGlobals;
+  document: Document;
+  pageId: string;
+}
+
+const loaded = new Map<string, PageModule>();
+
+async function loadAllPages(): Promise<void> {
+  await Promise.all(
+    Object.entries(pageRegistry).map(async ([id, load]) => {
+      if (!loaded.has(id)) loaded.set(id, (await load()).default);
+    }),
+  );
+}
+
+/** Lets promise work and dynamic imports started by a task finish. */
+const settle = () => new Promise<void>((resolve) => setImmediate(resolve));
+
+export class World {
+  readonly clock = new VirtualClock();
+  readonly storage = new MemoryStore();
+  readonly prefs = new MemoryStore();
+  readonly ui = new UiRecorder(() => this.clock.now());
+  readonly app = new AppRecorder();
+  readonly services: SimServices;
+  readonly http: SimHttp;
+  readonly settings: AppSettings;
+  readonly runtime: Runtime;
+  /** Console lines of the host. */
+  readonly logs: string[] = [];
+  network = 'wifi';
+  private docs = new Map<number, Document>();
+  private pages: Map<string, PageModule>;
+
+  constructor(readonly options: WorldOptions) {
+    this.services = createServices(() => this.clock.now(), options.seed);
+    this.http = new SimHttp(this.services, this.clock);
+    this.settings = { ...simSettings(SIM_BASE), ...options.settings };
+    this.pages = new Map([...loaded, ...Object.entries(options.pages ?? {})]);
+    for (const [k, v] of Object.entries(options.prefs ?? {})) this.prefs.set(k, v);
+    for (const [k, v] of Object.entries(options.storage ?? {})) this.storage.set(k, v);
+    const env: HostEnv = {
+      scheduler: this.clock,
+      storage: this.storage,
+      prefs: this.prefs,
+      device: {
+        systemType: options.platform ?? 'android',
+        deviceId: options.deviceId ?? '866123456789012',
+        appVersion: this.settings.version,
+        winWidth: options.winWidth ?? 360,
+        winHeight: options.winHeight ?? 640,
+        connectionType: () => this.network,
+      },
+      settings: this.settings,
+      catalog: { resolve: (id) => resolvePageId(id, (k) => this.pages.has(k)) },
+      mountPage: (info, ready) => {
+        const module = this.pages.get(info.pageId)!;
+        const document = globalThis.document.implementation.createHTMLDocument(info.pageId);
+        this.docs.set(info.uid, document);
+        // A page starts in a task of its own, as a freshly loaded page would.
+        this.clock.setTimeout(() => ready({ module, globals: {}, document }), 0);
+      },
+      unmountPage: (uid) => void this.docs.delete(uid),
+      layout: () => undefined,
+      ui: this.ui,
+      http: this.http,
+      app: this.app,
+      modules: { ...options.modules },
+      log: (...parts) => this.logs.push(parts.map(String).join(' ')),
+    };
+    this.runtime = new Runtime(env);
+  }
+
+  get platform(): SystemType {
+    return this.options.platform ?? 'android';
+  }
+
+  /** Opens window `root` on the start page, as the container does, and lets it start. */
+  async boot(startPage = 'index'): Promise<void> {
+    this.runtime.start(startPage);
+    await this.advance(0);
+  }
+
+  /** Moves virtual time on by `ms`, running every timer and delivery that falls due. */
+  advance(ms = 0): Promise<void> {
+    return this.clock.advance(ms, settle);
+  }
+
+  page(winName: string, frameName?: string): WorldPage {
+    const rec = this.runtime.findPage(winName, frameName);
+    if (!rec) {
+      throw new Error(`no page in ${winName}${frameName ? '/' + frameName : ''}; windows: ${this.describe()}`);
+    }
+    if (!rec.ready || !rec.globals || !rec.document) throw new Error(`page ${rec.pageId} has not started yet`);
+    return { api: rec.api, window: rec.globals, document: rec.document, pageId: rec.pageId };
+  }
+
+  has(winName: string, frameName?: string): boolean {
+    return this.runtime.findPage(winName, frameName) !== null;
+  }
+
+  windows(): WindowView[] {
+    return this.runtime.snapshot();
+  }
+
+  get windowNames(): string[] {
+    return this.runtime.windowNames;
+  }
+
+  get topWindow(): string | undefined {
+    return this.windowNames[this.windowNames.length - 1];
+  }
+
+  /** Frame names of a window, bottom first; `visibleOnly` leaves out hidden ones. */
+  frames(winName: string, visibleOnly = false): string[] {
+    const win = this.windows().find((w) => w.name === winName);
+    return (win?.frames ?? []).filter((f) => !visibleOnly || f.visible).map((f) => f.name);
+  }
+
+  describe(): string {
+    return this.windows()
+      .map((w) => `${w.name}(${w.pageId})[${w.frames.map((f) => `${f.name}:${f.pageId}`).join(', ')}]`)
+      .join(' ');
+  }
+
+  /** Taps an element of a page: a selector in that page's document, or the element. */
+  async tap(target: string | Element, winName?: string, frameName?: string): Promise<void> {
+    let el: Element | null;
+    if (typeof target === 'string') {
+      if (!winName) throw new Error('tap by selector needs the window');
+      el = this.page(winName, frameName).document.querySelector(target);
+      if (!el) throw new Error(`nothing matches ${target} in ${winName}${frameName ? '/' + frameName : ''}`);
+    } else el = target;
+    (el as HTMLElement).click();
+    await this.advance(0);
+  }
+
+  /** A container event: `keyback`, `shake`, `online`, ... */
+  async event(name: string, payload: ContainerEventPayload = {}, target?: { win: string; frame?: string }): Promise<void> {
+    this.runtime.containerEvent(name, payload, target);
+    await this.advance(0);
+  }
+
+  backKey(): Promise<void> {
+    return this.event('keyback');
+  }
+
+  /** Storage as a record of texts (what the pages stored). */
+  get stored(): Record<string, string> {
+    return this.storage.toRecord();
+  }
+}
+
+export async function createWorld(options: WorldOptions = {}): Promise<World> {
+  await loadAllPages();
+  return new World(options);
+}
