@@ -203,12 +203,12 @@ function dateFormatMethod(this: Date, pattern: string): string {
   return formatDate(this, pattern);
 }
 
-/** Gives every date of a page (its own `Date`) the `format` operation. */
+/**
+ * Gives every date of a page (its own `Date`) the `format` operation. Safe to
+ * repeat: it always defines the same method, never an enumerable key.
+ */
 export function installDateFormat(DateCtor: DateConstructor): void {
-  const proto: object = DateCtor.prototype;
-  const own = Object.getOwnPropertyDescriptor(proto, 'format');
-  if (own?.value === dateFormatMethod) return;
-  Object.defineProperty(proto, 'format', {
+  Object.defineProperty(DateCtor.prototype, 'format', {
     value: dateFormatMethod,
     writable: true,
     configurable: true,
