@@ -12,6 +12,7 @@ import { Runtime } from '../../src/platform/core/runtime.ts';
 import { VirtualClock } from '../../src/platform/core/scheduler.ts';
 import { MemoryStore } from '../../src/platform/core/store.ts';
 import type { ModuleFactories } from '../../src/platform/modules/index.ts';
+import { simModules, type SimDevice } from '../../src/platform/modules/sim/index.ts';
 import { pageRegistry, resolvePageId } from '../../src/pages.ts';
 import { createServices } from '../../sim/services/index.ts';
 import type { SimServices } from '../../sim/services/router.ts';
@@ -73,6 +74,8 @@ export class World {
   /** Console lines of the host. */
   readonly logs: string[] = [];
   network = 'wifi';
+  /** The simulated phone's native side: what each simulated module keeps. */
+  readonly device: SimDevice = {};
   private docs = new Map<number, Document>();
   private pages: Map<string, PageModule>;
 
@@ -109,7 +112,7 @@ export class World {
       ui: this.ui,
       http: this.http,
       app: this.app,
-      modules: { ...options.modules },
+      modules: { ...simModules(this.device), ...options.modules },
       log: (...parts) => this.logs.push(parts.map(String).join(' ')),
     };
     this.runtime = new Runtime(env);

@@ -1,0 +1,15 @@
+// The simulated forms of the native modules, for the test world and the
+// browser dev build. `SimDevice` is the phone they share (one per world): each
+// module keeps there what a test or the dev host needs to see or steer.
+
+import type { ModuleFactories } from '../index.ts';
+
+export interface SimDevice {
+  [module: string]: unknown;
+}
+
+/** Factories bound to one simulated phone. Each module adds its entry below. */
+export function simModules(device: SimDevice): ModuleFactories {
+  void device;
+  return {};
+}
