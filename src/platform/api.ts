@@ -212,6 +212,14 @@ export interface PermissionState {
   granted: boolean;
 }
 
+/** The system's answer to a permission request. */
+export interface PermissionAnswer {
+  code: number;
+  /** The user chose never to be asked again. */
+  never: boolean;
+  list: PermissionState[];
+}
+
 export interface DefaultScene {
   service_ws: string;
   service_mobile: string;
@@ -322,7 +330,7 @@ export interface PageApi {
   removeLaunchView(o?: { duration?: number }): void;
   setStatusBarStyle(o: { style: 'dark' | 'light' }): void;
   hasPermission(o: { list: string[] }): PermissionState[];
-  requestPermission(o: { list: string[] }, cb?: (ret: { list: PermissionState[] }) => void): void;
+  requestPermission(o: { list: string[]; code?: number }, cb?: (ret: PermissionAnswer) => void): void;
 
   /** A native module, bound to this page. */
   require<K extends keyof ModuleMap>(name: K): ModuleMap[K];

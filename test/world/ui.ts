@@ -145,9 +145,9 @@ export class AppRecorder implements AppPort {
   hasPermission(list: string[]): PermissionState[] {
     return list.map((name) => ({ name, granted: this.granted.has(name) }));
   }
-  requestPermission(list: string[], answer: (list: PermissionState[]) => void): void {
+  requestPermission(list: string[], answer: (list: PermissionState[], never: boolean) => void): void {
     this.permissionRequests.push([...list]);
     if (this.grantOnRequest) for (const p of list) this.granted.add(p);
-    answer(this.hasPermission(list));
+    answer(this.hasPermission(list), !this.grantOnRequest);
   }
 }

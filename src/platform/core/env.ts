@@ -83,7 +83,7 @@ export interface AppPort {
   removeLaunchView(duration: number): void;
   setStatusBarStyle(style: 'dark' | 'light'): void;
   hasPermission(list: string[]): PermissionState[];
-  requestPermission(list: string[], answer: (list: PermissionState[]) => void): void;
+  requestPermission(list: string[], answer: (list: PermissionState[], never: boolean) => void): void;
 }
 
 export interface PageCatalog {

@@ -665,7 +665,10 @@ export class Runtime {
       removeLaunchView: (o) => env.app.removeLaunchView(o?.duration ?? 0),
       setStatusBarStyle: (o) => env.app.setStatusBarStyle(o.style),
       hasPermission: (o) => env.app.hasPermission(o.list),
-      requestPermission: (o, cb) => env.app.requestPermission(o.list, answerLater(cb ? (list) => cb({ list }) : undefined)),
+      requestPermission: (o, cb) => {
+        const answer = answerLater(cb);
+        env.app.requestPermission(o.list, (list, never) => answer({ code: o.code ?? 0, never, list }));
+      },
 
       require: <K extends keyof ModuleMap>(name: K): ModuleMap[K] => {
         if (!modules.has(name as string)) {

@@ -3,6 +3,9 @@
 // module keeps there what a test or the dev host needs to see or steer.
 
 import type { ModuleFactories } from '../index.ts';
+import { simBleAdapter } from './bleAdapter.ts';
+import { simPush } from './push.ts';
+import { simTabBar } from './tabBar.ts';
 
 export interface SimDevice {
   [module: string]: unknown;
@@ -10,6 +13,9 @@ export interface SimDevice {
 
 /** Factories bound to one simulated phone. Each module adds its entry below. */
 export function simModules(device: SimDevice): ModuleFactories {
-  void device;
-  return {};
+  return {
+    tabBar: simTabBar(device),
+    push: simPush(device),
+    bleAdapter: simBleAdapter(device),
+  };
 }
