@@ -2,6 +2,7 @@
 // as one route table over the in-memory world. The test world calls `handle` in
 // process; the dev host calls it from node:http. Both log every request.
 
+import { SocketHub } from './sockets.ts';
 import { cloneSeed, type SimWorldSeed } from './world.ts';
 
 export type ServiceName = 'common' | 'community' | 'res';
@@ -62,6 +63,8 @@ export function result(rstId: number, object: unknown = null, rstDesc = rstId ==
 export class SimServices {
   readonly world: SimWorldSeed;
   readonly log: RequestLogEntry[] = [];
+  /** The websocket side: connections by ticket; `sockets.push(ticket, text)` sends to them. */
+  readonly sockets = new SocketHub(() => this.now());
   private faults: { path: string; fault: Fault; times: number }[] = [];
 
   constructor(

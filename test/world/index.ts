@@ -112,7 +112,10 @@ export class World {
       ui: this.ui,
       http: this.http,
       app: this.app,
-      modules: { ...simModules(this.device), ...options.modules },
+      modules: {
+        ...simModules(this.device, { sockets: this.services.sockets, online: () => this.http.connected }),
+        ...options.modules,
+      },
       log: (...parts) => this.logs.push(parts.map(String).join(' ')),
     };
     this.runtime = new Runtime(env);
