@@ -7,7 +7,16 @@ import type { PageModule } from './platform/api.ts';
 export type PageLoader = () => Promise<{ default: PageModule }>;
 
 export const pageRegistry: Record<string, PageLoader> = {
-  index: () => import('./shell/index.ts'),
+  index: () => import('./shell/root/index.ts'),
+  backAndAddHead: () => import('./shell/backAndAddHead.ts'),
+  openPage: () => import('./shell/openPage.ts'),
+  'notice/noticeWin': () => import('./shell/notice/noticeWin.ts'),
+  'guidePage/page0': () => import('./shell/guidePage/page0.ts'),
+  'guidePage/page1': () => import('./shell/guidePage/page1.ts'),
+  'guidePage/page2': () => import('./shell/guidePage/page2.ts'),
+  userAgreementAndPrivacyPolicy: () => import('./shell/userAgreement.ts'),
+  about: () => import('./shell/about.ts'),
+  aboutDetail: () => import('./shell/aboutDetail.ts'),
 };
 
 /** The registry id for `id`, or null when no page has it. */

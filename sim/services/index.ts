@@ -2,10 +2,17 @@
 
 import { SimServices, type RouteTable } from './router.ts';
 import type { SimWorldSeed } from './world.ts';
+import { aboutRoutes } from './community/about.ts';
+import { accountRoutes } from './community/account.ts';
+import { shellRoutes } from './community/shell.ts';
 
 export const routes: RouteTable = {
   common: {},
-  community: {},
+  community: {
+    ...aboutRoutes,
+    ...accountRoutes,
+    ...shellRoutes,
+  },
 };
 
 export function createServices(now: () => number, seed?: SimWorldSeed): SimServices {

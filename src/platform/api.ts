@@ -112,7 +112,7 @@ export interface AppEventPayload {
 export interface ContainerEventPayload {
   keyCode?: number;
   /** `appintent` and `noticeclicked` carry what the outside handed over. */
-  appParam?: Json;
+  appParam?: unknown;
   connectionType?: string;
   [key: string]: unknown;
 }
