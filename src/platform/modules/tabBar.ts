@@ -33,6 +33,7 @@ export interface TabBarEvent {
   index: number;
 }
 
+/** A tapped item shows as selected, except a raised one (`marginB`). */
 export interface TabBarModule {
   /** Opens the bar over the caller's window and keeps reporting to `cb`. A second open keeps the first bar. */
   open(o: TabBarOptions, cb: Answer<TabBarEvent>): void;

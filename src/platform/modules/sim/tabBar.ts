@@ -37,6 +37,7 @@ export function simTabBar(device: SimDevice) {
           broughtToFront: 0,
           tap: (index) => {
             if (bars.get(ctx.winName) !== bar) throw new Error('the tab bar is closed');
+            if (!o.items[index]?.marginB) bar.selected = index;
             ctx.deliver(() => cb({ eventType: 'click', index }, undefined));
           },
         };
