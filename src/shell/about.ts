@@ -6,6 +6,7 @@ import { html } from 'lit-html';
 import { definePage } from '../platform/api.ts';
 import { show } from '../platform/widgets/view.ts';
 import { createOxaCommon, type OxaCommon } from '../script/oxaCommon/index.ts';
+import { openInfoWindow } from './infoWindow.ts';
 
 /** The information windows this page can open, by index. */
 const INFO_TITLES: Record<number, string> = {
@@ -60,15 +61,7 @@ export default definePage(({ api, window, document }) => {
   window.oxaCommon = oxaCommon;
   const temp = { consultHref: 'tel:' };
 
-  const toPage = (index: unknown) => {
-    const title = typeof index === 'number' ? INFO_TITLES[index] : undefined;
-    if (!title) return;
-    api.openWin({
-      name: title,
-      url: 'backAndAddHead',
-      pageParam: { pageName: title, pageUrl: 'aboutDetail', frameData: { aType: index } },
-    });
-  };
+  const toPage = (index: unknown) => openInfoWindow(api, INFO_TITLES, index);
 
   // The agreement opens in this same frame, so the wrapper's header back comes back here.
   const toAgreement = () => api.openFrame({ name: api.frameName || 'newPage', url: 'aboutDetail' });

@@ -5,6 +5,7 @@
 import { html } from 'lit-html';
 import { definePage, type PageApi, type PermissionAnswer } from '../platform/api.ts';
 import { show } from '../platform/widgets/view.ts';
+import { openInfoWindow } from './infoWindow.ts';
 
 const FRAME_NAME = 'userAgreementAndPrivacyPolicy';
 const AGREEMENT_TITLE = '用户协议与隐私政策';
@@ -74,15 +75,7 @@ export default definePage(({ api, window, document }) => {
     }, ACCEPT_DELAY);
   };
 
-  const toPage = (index: unknown) => {
-    const title = typeof index === 'number' ? INFO_TITLES[index] : undefined;
-    if (!title) return;
-    api.openWin({
-      name: title,
-      url: 'backAndAddHead',
-      pageParam: { pageName: title, pageUrl: 'aboutDetail', frameData: { aType: index } },
-    });
-  };
+  const toPage = (index: unknown) => openInfoWindow(api, INFO_TITLES, index);
 
   Object.assign(window, {
     clickSecrit,
