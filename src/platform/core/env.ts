@@ -42,6 +42,12 @@ export interface MountedPage {
   module: PageModule;
   globals: PageGlobals;
   document: Document;
+  /**
+   * Where scripts run by name look up their functions; `globals` when absent. A
+   * browser page's global scope also holds the browser's own globals (`close`,
+   * `history`, ...), which scripts from other pages must not reach.
+   */
+  scriptScope?: PageGlobals;
 }
 
 /** The stacking of windows and frames, bottom first, after every change. */

@@ -33,6 +33,8 @@ export interface PageRecord {
   alive: boolean;
   ready: boolean;
   globals: PageGlobals | null;
+  /** What scripts run by name reach (see MountedPage). */
+  scriptScope: PageGlobals | null;
   document: Document | null;
   api: PageApi;
   timers: Map<TimerHandle, number>;
@@ -89,6 +91,13 @@ export class Runtime {
   /** Opens window `root` on the start page, as the container does at app start. */
   start(startPage: string): void {
     this.openWindow(null, { name: 'root', url: startPage });
+  }
+
+  /** Closes every page, `root` included, as the app does when it quits: their timers, listeners and modules end. */
+  stop(): void {
+    const windows = this.windows.splice(0);
+    for (const w of windows.reverse()) for (const p of this.pagesOf(w)) this.closePage(p);
+    this.relayout();
   }
 
   get windowNames(): string[] {
@@ -174,6 +183,7 @@ export class Runtime {
       alive: true,
       ready: false,
       globals: null,
+      scriptScope: null,
       document: null,
       api: undefined as unknown as PageApi,
       timers: new Map(),
@@ -191,6 +201,7 @@ export class Runtime {
   private pageReady(rec: PageRecord, mounted: MountedPage): void {
     if (!rec.alive) return;
     rec.globals = mounted.globals;
+    rec.scriptScope = mounted.scriptScope ?? mounted.globals;
     rec.document = mounted.document;
     rec.ready = true;
     try {
@@ -525,9 +536,10 @@ export class Runtime {
     const winName = o.name || caller.winName;
     this.env.scheduler.setTimeout(() => {
       const target = this.findPage(winName, o.frameName);
-      if (!target?.alive || !target.globals) return;
+      const scope = target?.alive ? target.scriptScope : null;
+      if (!scope) return;
       for (const call of calls) {
-        const found = resolveCall(target.globals, call.path);
+        const found = resolveCall(scope, call.path);
         if (found) found.fn.apply(found.self, call.args);
       }
     }, 0);

@@ -1,0 +1,299 @@
+// The dev host behind `npm start`: serves the web build (dist/), the settings
+// that point the app at this host, the stand-in services over HTTP (the same
+// route table the test world calls in process) and their websocket endpoint
+// (`/ws/<cpId>/?ticket=...`, the socket hub of the services). It binds
+// 127.0.0.1 only.
+//
+//   PORT=8080 WORLD=sim/world.json node dist-host/host.mjs
+//
+// Tests start it in process: `const host = await startDevHost({ port: 0 })`.
+
+import { readFileSync } from 'node:fs';
+import { readFile, stat } from 'node:fs/promises';
+import http, { STATUS_CODES, type IncomingMessage, type ServerResponse } from 'node:http';
+import type { Socket } from 'node:net';
+import path from 'node:path';
+import { fileURLToPath, pathToFileURL } from 'node:url';
+import { WebSocketServer, type WebSocket } from 'ws';
+import { createServices, type SimServices } from './services/index.ts';
+import { locate, redact } from './services/router.ts';
+import { simSettings } from './services/settings.ts';
+import type { SimWorldSeed } from './services/world.ts';
+
+export interface DevHostOptions {
+  /** 0 takes any free port (default 8080). */
+  port?: number;
+  /** The web build to serve (default dist/ of the project). */
+  dist?: string;
+  seed?: SimWorldSeed;
+  /** Where request lines go (default the console); tickets are redacted. */
+  log?: (line: string) => void;
+}
+
+export interface DevHost {
+  /** "http://127.0.0.1:<port>/" */
+  readonly url: string;
+  readonly port: number;
+  readonly services: SimServices;
+  close(): Promise<void>;
+}
+
+const HOST = '127.0.0.1';
+const BODY_LIMIT = 20 * 1024 * 1024;
+const DIST = fileURLToPath(new URL('../dist/', import.meta.url));
+
+const TYPES: Record<string, string> = {
+  '.html': 'text/html; charset=utf-8',
+  '.js': 'text/javascript; charset=utf-8',
+  '.mjs': 'text/javascript; charset=utf-8',
+  '.css': 'text/css; charset=utf-8',
+  '.json': 'application/json; charset=utf-8',
+  '.map': 'application/json; charset=utf-8',
+  '.txt': 'text/plain; charset=utf-8',
+  '.png': 'image/png',
+  '.jpg': 'image/jpeg',
+  '.jpeg': 'image/jpeg',
+  '.gif': 'image/gif',
+  '.svg': 'image/svg+xml',
+  '.ico': 'image/x-icon',
+  '.mp4': 'video/mp4',
+  '.woff2': 'font/woff2',
+};
+
+function readBody(req: IncomingMessage): Promise<Buffer> {
+  return new Promise((resolve, reject) => {
+    const parts: Buffer[] = [];
+    let size = 0;
+    req.on('data', (chunk: Buffer) => {
+      size += chunk.length;
+      if (size > BODY_LIMIT) {
+        reject(new Error('body too large'));
+        req.destroy();
+      } else parts.push(chunk);
+    });
+    req.on('end', () => resolve(Buffer.concat(parts)));
+    req.on('error', reject);
+  });
+}
+
+/** Query fields, then the form's values and files (URL-encoded or multipart), as the test world passes them. */
+async function requestFields(req: IncomingMessage, url: URL) {
+  const fields: Record<string, unknown> = {};
+  const files: Record<string, unknown> = {};
+  url.searchParams.forEach((v, k) => (fields[k] = v));
+  const body = await readBody(req);
+  const type = req.headers['content-type'] ?? '';
+  if (body.length && /^(application\/x-www-form-urlencoded|multipart\/form-data)/i.test(type)) {
+    const form = await new Request(url.href, { method: 'POST', headers: { 'content-type': type }, body: new Uint8Array(body) }).formData();
+    for (const [k, v] of form) {
+      if (typeof v === 'string') fields[k] = v;
+      else files[k] = { name: v.name, type: v.type, size: v.size, content: new Uint8Array(await v.arrayBuffer()) };
+    }
+  }
+  return { fields, files };
+}
+
+function send(res: ServerResponse, status: number, body: string | Buffer, type = 'text/plain; charset=utf-8'): void {
+  res.writeHead(status, {
+    'content-type': type,
+    'content-length': Buffer.byteLength(body),
+    'cache-control': 'no-cache',
+    'x-content-type-options': 'nosniff',
+    'referrer-policy': 'no-referrer',
+  });
+  res.end(body);
+}
+
+export async function startDevHost(o: DevHostOptions = {}): Promise<DevHost> {
+  const dist = path.resolve(o.dist ?? DIST);
+  const log = o.log ?? ((line: string) => console.log(line));
+  const services = createServices(() => Date.now(), o.seed);
+  const hub = services.sockets;
+  const held = new Set<Socket>();
+  let base = '';
+
+  /**
+   * The address a request was sent to, when it names this host (127.0.0.1 or
+   * localhost): no other site's pages through a rebound name. Settings and
+   * services answer under the name the browser used, so the app stays on one origin.
+   */
+  const ownOrigin = (req: IncomingMessage): string | null => {
+    const h = req.headers.host ?? '';
+    const port = new URL(base).port;
+    return h === `${HOST}:${port}` || h === `localhost:${port}` ? `http://${h}/` : null;
+  };
+
+  async function serveService(req: IncomingMessage, res: ServerResponse, url: URL): Promise<void> {
+    const method = (req.method ?? 'GET').toUpperCase();
+    let parsed: Awaited<ReturnType<typeof requestFields>>;
+    try {
+      parsed = await requestFields(req, url);
+    } catch (e) {
+      log(`${method} ${url.pathname} unreadable body: ${e instanceof Error ? e.message : e}`);
+      return send(res, 400, 'unreadable body');
+    }
+    const answer = services.handle({ method, url: url.href, ...parsed });
+    const outcome = answer.kind === 'answer' ? String(answer.status) : answer.kind;
+    const fileNames = Object.keys(parsed.files);
+    log(`${method} ${url.pathname} ${JSON.stringify(redact(parsed.fields))}${fileNames.length ? ` files: ${fileNames.join(', ')}` : ''} -> ${outcome}`);
+    if (answer.kind === 'noConnection') {
+      // A broken answer rather than a bare close: a browser sends a request again
+      // when a kept-alive connection closes before any answer came.
+      req.socket.end('X\r\n\r\n', () => req.socket.destroy());
+      return;
+    }
+    if (answer.kind === 'hang') {
+      // Never answered: the client's time-out ends it (or the host's close).
+      held.add(req.socket);
+      req.socket.once('close', () => held.delete(req.socket));
+      return;
+    }
+    send(res, answer.status, answer.body, /charset/.test(answer.contentType) ? answer.contentType : `${answer.contentType}; charset=utf-8`);
+  }
+
+  async function serveStatic(res: ServerResponse, url: URL): Promise<void> {
+    let rel: string;
+    try {
+      rel = decodeURIComponent(url.pathname);
+    } catch {
+      return send(res, 400, 'bad address');
+    }
+    if (rel.endsWith('/')) rel += 'index.html';
+    const file = path.resolve(dist, `.${path.posix.normalize(rel)}`);
+    if (!file.startsWith(dist + path.sep)) return send(res, 404, 'not found');
+    try {
+      if (!(await stat(file)).isFile()) return send(res, 404, 'not found');
+      send(res, 200, await readFile(file), TYPES[path.extname(file)] ?? 'application/octet-stream');
+    } catch {
+      if (rel === '/index.html') return send(res, 503, 'The web app is not built: run `npm run build` (or `npm start`).');
+      send(res, 404, 'not found');
+    }
+  }
+
+  const server = http.createServer((req, res) => {
+    const origin = ownOrigin(req);
+    if (!origin) return send(res, 421, 'wrong host');
+    const url = new URL(req.url ?? '/', origin);
+    const work =
+      url.pathname === '/settings.json'
+        ? Promise.resolve(send(res, 200, JSON.stringify(simSettings(origin)), TYPES['.json']))
+        : locate(url.href)
+          ? serveService(req, res, url)
+          : serveStatic(res, url);
+    work.catch((e: unknown) => {
+      log(`${req.method} ${url.pathname} failed: ${e instanceof Error ? (e.stack ?? e.message) : String(e)}`);
+      if (!res.headersSent) send(res, 500, 'host error');
+      else res.destroy();
+    });
+  });
+
+  const wss = new WebSocketServer({ noServer: true });
+  server.on('upgrade', (req: IncomingMessage, socket: Socket, head: Buffer) => {
+    const refuse = (status: number) => {
+      socket.end(`HTTP/1.1 ${status} ${STATUS_CODES[status]}\r\nConnection: close\r\nContent-Length: 0\r\n\r\n`);
+    };
+    socket.on('error', () => socket.destroy());
+    const own = ownOrigin(req);
+    const from = req.headers.origin;
+    if (!own || (from !== undefined && `${from}/` !== own)) return refuse(403);
+    const url = new URL(req.url ?? '/', own);
+    let ws: WebSocket | null = null;
+    const early: ((w: WebSocket) => void)[] = [];
+    const onSocket = (fn: (w: WebSocket) => void) => (ws ? fn(ws) : early.push(fn));
+    const answer = hub.accept(url.href, {
+      send: (text) => onSocket((w) => w.send(text)),
+      close: (code, reason) => onSocket((w) => w.close(code, reason)),
+    });
+    const where = `${url.pathname} ${JSON.stringify(redact(Object.fromEntries(url.searchParams)))}`;
+    if (answer.kind === 'refused') {
+      log(`WS ${where} -> ${answer.status}`);
+      return refuse(answer.status);
+    }
+    if (answer.kind === 'hang') {
+      log(`WS ${where} -> hang`);
+      held.add(socket);
+      socket.once('close', () => held.delete(socket));
+      return;
+    }
+    // A handshake that fails never yields a socket: the hub forgets the connection.
+    socket.once('close', () => ws ?? answer.connection.close());
+    wss.handleUpgrade(req, socket, head, (w) => {
+      ws = w;
+      log(`WS ${where} -> open`);
+      w.on('close', () => answer.connection.close());
+      w.on('error', () => w.terminate());
+      for (const fn of early.splice(0)) fn(w);
+    });
+  });
+
+  await new Promise<void>((resolve, reject) => {
+    server.once('error', reject);
+    server.listen(o.port ?? 8080, HOST, () => {
+      server.off('error', reject);
+      resolve();
+    });
+  });
+  const port = (server.address() as { port: number }).port;
+  base = `http://${HOST}:${port}/`;
+
+  return {
+    url: base,
+    port,
+    services,
+    close: async () => {
+      for (const c of wss.clients) c.terminate();
+      for (const s of held) s.destroy();
+      const closed = new Promise<void>((resolve) => server.close(() => resolve()));
+      server.closeAllConnections();
+      await closed;
+    },
+  };
+}
+
+function readSeed(file: string): SimWorldSeed {
+  const seed = JSON.parse(readFileSync(file, 'utf8')) as SimWorldSeed;
+  if (!Array.isArray(seed.accounts) || !Array.isArray(seed.communities)) {
+    throw new Error('a world file holds "accounts" and "communities" lists');
+  }
+  return seed;
+}
+
+async function main(): Promise<void> {
+  const port = process.env.PORT === undefined || process.env.PORT === '' ? 8080 : Number(process.env.PORT);
+  if (!Number.isInteger(port) || port < 0 || port > 65535) {
+    console.error(`PORT must be a port number, not "${process.env.PORT}"`);
+    process.exit(2);
+  }
+  let seed: SimWorldSeed | undefined;
+  const world = process.env.WORLD;
+  if (world) {
+    try {
+      seed = readSeed(path.resolve(world));
+    } catch (e) {
+      console.error(`WORLD: cannot read the world file ${world}: ${e instanceof Error ? e.message : e}`);
+      process.exit(2);
+    }
+  }
+  let host: DevHost;
+  try {
+    host = await startDevHost({ port, ...(seed ? { seed } : {}) });
+  } catch (e) {
+    const code = (e as { code?: string }).code;
+    console.error(code === 'EADDRINUSE' ? `Port ${port} is in use: set PORT to another one.` : String(e));
+    process.exit(1);
+  }
+  console.log(`Corvella物业版 dev host on ${host.url} (world: ${world ?? 'sim/world.json'}). Ctrl-C stops it.`);
+  let stopping = false;
+  const stop = () => {
+    if (stopping) return;
+    stopping = true;
+    console.log('dev host stopping');
+    void host.close().then(() => process.exit(0));
+  };
+  process.on('SIGINT', stop);
+  process.on('SIGTERM', stop);
+}
+
+// Run as the program (node dist-host/host.mjs), not when a test or a bundle imports it.
+const program = process.argv[1] ? path.resolve(process.argv[1]) : '';
+if (/^host\.(mjs|ts)$/.test(path.basename(program)) && import.meta.url === pathToFileURL(program).href) void main();

@@ -1,0 +1,133 @@
+// What the container draws over the pages in the browser: toasts, the one
+// progress indicator, and the alert, confirm and action-sheet dialogs. Texts
+// are set as text, never as markup. Buttons are numbered from 1 as the
+// container counts them; an action sheet's cancel button comes last.
+
+import type {
+  ActionSheetOptions,
+  AlertOptions,
+  ConfirmOptions,
+  DialogAnswer,
+  ProgressOptions,
+  ToastOptions,
+} from '../api.ts';
+import type { UiPort } from '../core/env.ts';
+import type { Scheduler } from '../core/scheduler.ts';
+
+export interface ProgressState {
+  visible: boolean;
+  title: string;
+  text: string;
+  modal: boolean;
+}
+
+function el<K extends keyof HTMLElementTagNameMap>(doc: Document, tag: K, className: string, text?: string) {
+  const e = doc.createElement(tag);
+  e.className = className;
+  if (text !== undefined) e.textContent = text;
+  return e;
+}
+
+export class DomUi implements UiPort {
+  readonly progress: ProgressState = { visible: false, title: '', text: '', modal: false };
+  private toastEl: HTMLElement | null = null;
+  private toastTimer = 0;
+  private progressEl: HTMLElement;
+
+  constructor(
+    private readonly layer: HTMLElement,
+    private readonly scheduler: Scheduler,
+  ) {
+    this.progressEl = el(layer.ownerDocument, 'div', 'progress');
+    this.progressEl.hidden = true;
+    this.progressEl.setAttribute('role', 'status');
+    this.progressEl.append(el(layer.ownerDocument, 'div', 'progress-box'));
+    layer.append(this.progressEl);
+  }
+
+  private get doc(): Document {
+    return this.layer.ownerDocument;
+  }
+
+  toast(o: ToastOptions): void {
+    // A new toast takes the place of the one still showing, as on the phone.
+    this.toastEl?.remove();
+    this.scheduler.clearTimeout(this.toastTimer);
+    const t = el(this.doc, 'div', `toast toast-${o.location ?? 'bottom'}`, o.msg);
+    t.setAttribute('role', 'alert');
+    this.layer.append(t);
+    this.toastEl = t;
+    this.toastTimer = this.scheduler.setTimeout(() => {
+      t.remove();
+      if (this.toastEl === t) this.toastEl = null;
+    }, o.duration ?? 2000);
+  }
+
+  showProgress(o: ProgressOptions): void {
+    Object.assign(this.progress, { visible: true, title: o.title ?? '', text: o.text ?? '', modal: o.modal ?? true });
+    const box = this.progressEl.firstElementChild as HTMLElement;
+    box.replaceChildren(
+      el(this.doc, 'div', 'progress-spinner'),
+      ...(this.progress.title ? [el(this.doc, 'div', 'progress-title', this.progress.title)] : []),
+      ...(this.progress.text ? [el(this.doc, 'div', 'progress-text', this.progress.text)] : []),
+    );
+    this.progressEl.classList.toggle('modal', this.progress.modal);
+    this.progressEl.hidden = false;
+  }
+
+  hideProgress(): void {
+    this.progress.visible = false;
+    this.progressEl.hidden = true;
+  }
+
+  alert(o: AlertOptions, answer: (ret: DialogAnswer) => void): void {
+    this.dialog('alert', o.title, o.msg, o.buttons ?? ['确定'], answer);
+  }
+
+  confirm(o: ConfirmOptions, answer: (ret: DialogAnswer) => void): void {
+    this.dialog('confirm', o.title, o.msg, o.buttons ?? ['取消', '确定'], answer);
+  }
+
+  actionSheet(o: ActionSheetOptions, answer: (ret: DialogAnswer) => void): void {
+    const buttons = [...(o.destructiveTitle ? [o.destructiveTitle] : []), ...o.buttons, o.cancelTitle ?? '取消'];
+    this.dialog('action-sheet', o.title, undefined, buttons, answer, !!o.destructiveTitle);
+  }
+
+  /** Dialogs still open, oldest first. */
+  get openDialogs(): HTMLElement[] {
+    return [...this.layer.querySelectorAll<HTMLElement>('.dialog-backdrop')];
+  }
+
+  private dialog(
+    kind: 'alert' | 'confirm' | 'action-sheet',
+    title: string | undefined,
+    msg: string | undefined,
+    buttons: string[],
+    answer: (ret: DialogAnswer) => void,
+    destructive = false,
+  ): void {
+    const backdrop = el(this.doc, 'div', `dialog-backdrop ${kind}`);
+    const box = el(this.doc, 'div', 'dialog');
+    box.setAttribute('role', kind === 'action-sheet' ? 'menu' : 'alertdialog');
+    box.setAttribute('aria-modal', 'true');
+    if (title) box.append(el(this.doc, 'div', 'dialog-title', title));
+    if (msg) box.append(el(this.doc, 'div', 'dialog-msg', msg));
+    const row = el(this.doc, 'div', 'dialog-buttons');
+    buttons.forEach((text, i) => {
+      const b = el(this.doc, 'button', 'dialog-button', text);
+      b.type = 'button';
+      b.dataset.index = String(i + 1);
+      if (kind === 'action-sheet' && i === buttons.length - 1) b.classList.add('cancel');
+      if (destructive && i === 0) b.classList.add('destructive');
+      b.addEventListener('click', () => {
+        backdrop.remove();
+        answer({ buttonIndex: i + 1 });
+      });
+      row.append(b);
+    });
+    box.append(row);
+    backdrop.append(box);
+    this.layer.append(backdrop);
+    (row.lastElementChild as HTMLElement | null)?.focus({ preventScroll: true });
+  }
+}

@@ -1,0 +1,72 @@
+// What the browser tests share: the dev host in process on a free port, and a
+// phone-sized page of Chromium on one of its builds.
+
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+import type { Browser, BrowserContext, Page } from 'playwright-core';
+import { startDevHost, type DevHost } from '../../sim/host.ts';
+import { launchChromium, phoneContext } from './browser.ts';
+
+export const projectRoot = fileURLToPath(new URL('../..', import.meta.url));
+export const resultsDir = path.join(projectRoot, 'test-results');
+
+export interface Session {
+  host: DevHost;
+  browser: Browser;
+  context: BrowserContext;
+  page: Page;
+  /** Console lines of the host page and its frames, and page errors. */
+  console: string[];
+  close(): Promise<void>;
+}
+
+/** The dev host on `dist` (a folder of the project) and a page of Chromium at `address` on it. */
+export async function openSession(dist: string, address = ''): Promise<Session> {
+  const host = await startDevHost({ port: 0, dist: path.join(projectRoot, dist), log: () => undefined });
+  const browser = await launchChromium();
+  const context = await phoneContext(browser);
+  const page = await context.newPage();
+  const lines: string[] = [];
+  page.on('console', (m) => lines.push(`${m.type()}: ${m.text()}`));
+  page.on('pageerror', (e) => lines.push(`pageerror: ${e.message}`));
+  await page.goto(host.url + address);
+  return {
+    host,
+    browser,
+    context,
+    page,
+    console: lines,
+    close: async () => {
+      await browser.close();
+      await host.close();
+    },
+  };
+}
+
+/** The harness page of the test build, with the services' socket hub at its disposal. */
+export async function openHarness(): Promise<Session> {
+  const s = await openSession('dist-test', 'harness.html');
+  const hub = s.host.services.sockets;
+  await s.page.exposeFunction('serverControl', (op: string, ...args: unknown[]) => {
+    const ticket = String(args[0]);
+    switch (op) {
+      case 'push':
+        return hub.push(ticket, String(args[1]));
+      case 'drop':
+        return hub.drop(ticket);
+      case 'setMode':
+        hub.mode = args[0] as typeof hub.mode;
+        return null;
+      case 'connections':
+        return hub.connections(ticket).length;
+      case 'attempts':
+        return hub.attempts.filter((a) => a.ticket === ticket).length;
+      default:
+        throw new Error(`no server control "${op}"`);
+    }
+  });
+  await s.page.waitForFunction(() => 'harness' in window);
+  return s;
+}
+
+export type { Harness } from './harness/main.ts';

@@ -1,0 +1,233 @@
+// The harness page of the test build (dist-test/harness.html): the browser
+// host with the fixture pages, and the shared platform cases run inside
+// Chromium against it. The e2e tests call `window.harness` through Playwright.
+//
+// The container-semantics cases run on a virtual clock, as in the test world,
+// while pages load and start for real in their iframes; the webSocket cases and
+// the HTTP requests run on real time against the dev host.
+
+import type { AppSettings, HttpFailure, HttpRequest, PageApi, PageGlobals } from '../../../src/platform/api.ts';
+import { VirtualClock } from '../../../src/platform/core/scheduler.ts';
+import { createWebHost, type WebHost } from '../../../src/platform/web/index.ts';
+import { LocalStore, PREFS_PREFIX, STORAGE_PREFIX } from '../../../src/platform/web/storage.ts';
+import { semantics, type SemanticsWorld } from '../../platform/runtime.cases.ts';
+import { socketCases, type SocketDriver, type SocketServerControl } from '../../platform/webSocket.contract.ts';
+import { fixturePages } from '../fixtures.ts';
+
+export interface CaseOutcome {
+  ok: boolean;
+  error?: string;
+}
+
+let settings: AppSettings;
+let current: WebHost | null = null;
+const root = document.getElementById('app')!;
+
+/** A fresh host on the fixture pages, with empty storage and prefs, started on the probe. */
+async function freshHost(scheduler?: VirtualClock): Promise<WebHost> {
+  dispose();
+  new LocalStore(localStorage, STORAGE_PREFIX).clear();
+  new LocalStore(localStorage, PREFS_PREFIX).clear();
+  settings ??= (await (await fetch('settings.json')).json()) as AppSettings;
+  current = createWebHost({
+    root,
+    settings,
+    platform: 'android',
+    pages: Object.keys(fixturePages),
+    pageUrl: (id) => `pages/${id}.html`,
+    deviceId: 'e2e-device',
+    ...(scheduler ? { scheduler } : {}),
+  });
+  return current;
+}
+
+function dispose(): void {
+  current?.dispose();
+  current = null;
+}
+
+const macrotask = () => new Promise<void>((resolve) => setTimeout(resolve, 0));
+
+/** The test world's shape over the browser host: what the cases read comes from the DOM where the DOM shows it. */
+class BrowserWorld implements SemanticsWorld {
+  readonly clock = new VirtualClock();
+  host!: WebHost;
+
+  async boot(): Promise<this> {
+    this.host = await freshHost(this.clock);
+    this.host.start('probe');
+    await this.advance(0);
+    return this;
+  }
+
+  page(winName: string, frameName?: string): { window: PageGlobals; pageId: string } {
+    const rec = this.host.runtime.findPage(winName, frameName);
+    if (!rec) throw new Error(`no page in ${winName}${frameName ? '/' + frameName : ''}`);
+    if (!rec.ready || !rec.scriptScope) throw new Error(`page ${rec.pageId} has not started yet`);
+    // The globals the page set itself, one object per page: what the test world's page scope holds.
+    return { window: rec.scriptScope, pageId: rec.pageId };
+  }
+
+  private layers(): HTMLElement[] {
+    return [...this.host.phone.querySelectorAll<HTMLElement>('section.window')].sort(
+      (a, b) => Number(a.style.zIndex) - Number(b.style.zIndex),
+    );
+  }
+
+  get windowNames(): string[] {
+    return this.layers().map((l) => l.dataset.win!);
+  }
+
+  get topWindow(): string | undefined {
+    return this.windowNames.at(-1);
+  }
+
+  frames(winName: string, visibleOnly = false): string[] {
+    const layer = this.layers().find((l) => l.dataset.win === winName);
+    if (!layer) return [];
+    return [...layer.querySelectorAll<HTMLIFrameElement>('iframe.frame')]
+      .sort((a, b) => Number(a.style.zIndex) - Number(b.style.zIndex))
+      .filter((f) => !visibleOnly || f.style.visibility !== 'hidden')
+      .map((f) => f.dataset.frame!);
+  }
+
+  /** Runs due tasks on the virtual clock; between them, lets loading pages start and browser events arrive. */
+  advance(ms = 0): Promise<void> {
+    return this.clock.advance(ms, async () => {
+      await this.host.views.settled();
+      await macrotask();
+      await this.host.views.settled();
+    });
+  }
+
+  /** The back key of the browser host: Escape, pressed in the front page. */
+  backKey(): Promise<void> {
+    const top = this.topWindow;
+    const frame = top ? this.host.phone.querySelector<HTMLIFrameElement>(`section[data-win="${top}"] iframe.page:not(.frame)`) : null;
+    const target = frame?.contentWindow ?? window;
+    target.dispatchEvent(new KeyboardEvent('keydown', { key: 'Escape', bubbles: true }));
+    return this.advance(0);
+  }
+
+  get logs(): string[] {
+    return this.host.logs;
+  }
+
+  get ui() {
+    const el = this.host.phone.querySelector<HTMLElement>('.progress')!;
+    return {
+      progress: { visible: !el.hidden, title: el.querySelector('.progress-title')?.textContent ?? '' },
+    };
+  }
+}
+
+async function run(fn: () => Promise<void>): Promise<CaseOutcome> {
+  try {
+    await fn();
+    return { ok: true };
+  } catch (e) {
+    return { ok: false, error: e instanceof Error ? `${e.message}\n${e.stack ?? ''}` : String(e) };
+  }
+}
+
+/** A real-time host with window `socket` on the probe page, as a driver of the webSocket contract. */
+async function socketDriver(): Promise<SocketDriver> {
+  const host = await freshHost();
+  host.start('probe');
+  host.runtime.findPage('root')!.api.openWin({ name: 'socket', url: 'probe' });
+  const api = await pageApi(host, 'socket');
+  const control = (window as unknown as { serverControl: (op: string, ...args: unknown[]) => Promise<unknown> }).serverControl;
+  const server: SocketServerControl = {
+    push: (ticket, text) => control('push', ticket, text) as Promise<number>,
+    drop: (ticket) => control('drop', ticket) as Promise<number>,
+    setMode: (mode) => control('setMode', mode) as Promise<void>,
+    connections: (ticket) => control('connections', ticket) as Promise<number>,
+    attempts: (ticket) => control('attempts', ticket) as Promise<number>,
+  };
+  const ws = `ws://${location.host}/`;
+  return {
+    module: api.require('webSocket'),
+    address: (ticket) => `${ws}ws/1001/?ticket=${ticket}`,
+    nowhere: () => `${ws}nothing/here/`,
+    server,
+    wait: (ms) => new Promise((resolve) => setTimeout(resolve, ms)),
+    closePage: async () => {
+      api.closeWin();
+      await macrotask();
+    },
+  };
+}
+
+async function pageApi(host: WebHost, winName: string): Promise<PageApi> {
+  for (const until = performance.now() + 5000; performance.now() < until; ) {
+    await host.views.settled();
+    const rec = host.runtime.findPage(winName);
+    if (rec?.ready) return rec.api;
+    await macrotask();
+  }
+  throw new Error(`the page of window ${winName} did not start`);
+}
+
+export interface AjaxOutcome {
+  ret: unknown;
+  err: HttpFailure | undefined;
+  /** ms from the request to its answer. */
+  ms: number;
+}
+
+/** The root page's API of the current real-time host (a fresh one when asked). */
+async function rootApi(fresh = false): Promise<PageApi> {
+  if (fresh || !current) (await freshHost()).start('probe');
+  return pageApi(current!, 'root');
+}
+
+const harness = {
+  semanticsCases: () => semantics.map((g) => ({ group: g.name, cases: g.cases.map((c) => c.name) })),
+  semantics(group: string, name: string): Promise<CaseOutcome> {
+    const c = semantics.find((g) => g.name === group)?.cases.find((x) => x.name === name);
+    if (!c) return Promise.resolve({ ok: false, error: `no case "${group} > ${name}"` });
+    return run(() => c.run(() => new BrowserWorld().boot()));
+  },
+  socket(name: string): Promise<CaseOutcome> {
+    const c = socketCases.find((x) => x.name === name);
+    if (!c) return Promise.resolve({ ok: false, error: `no case "${name}"` });
+    return run(() => c.run(socketDriver));
+  },
+  /** Sends one request from a page of a real-time host; answers its answer, or null when none came within `waitMs`. */
+  async ajax(req: HttpRequest, cancelAfterMs?: number, waitMs = 10_000): Promise<AjaxOutcome | null> {
+    const host = await freshHost();
+    host.start('probe');
+    const api = await pageApi(host, 'root');
+    const start = performance.now();
+    return new Promise((resolve) => {
+      const timer = setTimeout(() => resolve(null), waitMs);
+      api.ajax(req, (ret, err) => {
+        clearTimeout(timer);
+        resolve({ ret, err, ms: performance.now() - start });
+      });
+      if (cancelAfterMs !== undefined) setTimeout(() => api.cancelAjax({ tag: req.tag ?? '' }), cancelAfterMs);
+    });
+  },
+  /** A fresh real-time host; `toast`, `dialog` and `progress` then act in its root page. */
+  async open(): Promise<void> {
+    await rootApi(true);
+  },
+  async toast(o: Parameters<PageApi['toast']>[0]): Promise<void> {
+    (await rootApi()).toast(o);
+  },
+  /** Opens a dialog; resolves with the answer once a button is tapped. */
+  async dialog<K extends 'alert' | 'confirm' | 'actionSheet'>(kind: K, o: Parameters<PageApi[K]>[0]): Promise<unknown> {
+    const api = await rootApi();
+    return new Promise((resolve) => (api[kind] as (o: unknown, cb: (ret: unknown) => void) => void)(o, resolve));
+  },
+  async progress(o: Parameters<PageApi['showProgress']>[0] | null): Promise<void> {
+    const api = await rootApi();
+    if (o) api.showProgress(o);
+    else api.hideProgress();
+  },
+  dispose,
+};
+
+export type Harness = typeof harness;
+
+Object.assign(window, { harness });
