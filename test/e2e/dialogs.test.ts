@@ -3,7 +3,7 @@
 // number, counted from 1 as the container counts them.
 
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { openHarness, type Harness, type Session } from './harness.ts';
+import { openHarness, type Harness, type Session } from './session.ts';
 
 let s: Session;
 beforeAll(async () => {

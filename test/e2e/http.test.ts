@@ -6,7 +6,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { HttpRequest } from '../../src/platform/api.ts';
 import { routes } from '../../sim/services/index.ts';
 import { result, type Fault } from '../../sim/services/router.ts';
-import { openHarness, type Harness, type Session } from './harness.ts';
+import { openHarness, type Harness, type Session } from './session.ts';
 
 // What arrived, as the route saw it: fields, and each file's name, type and text.
 routes.community['test/echo.do'] = (req) =>

@@ -8,7 +8,7 @@ import path from 'node:path';
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { launchChromium, phoneContext } from './browser.ts';
-import { projectRoot, resultsDir } from './harness.ts';
+import { projectRoot, resultsDir } from './session.ts';
 
 let child: ChildProcess;
 let address: string;

@@ -3,7 +3,7 @@
 
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { semantics } from '../platform/runtime.cases.ts';
-import { openHarness, type Harness, type Session } from './harness.ts';
+import { openHarness, type Harness, type Session } from './session.ts';
 
 let s: Session;
 beforeAll(async () => {

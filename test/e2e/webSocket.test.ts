@@ -3,7 +3,7 @@
 
 import { afterAll, beforeAll, beforeEach, describe, it } from 'vitest';
 import { socketCases } from '../platform/webSocket.contract.ts';
-import { openHarness, type Harness, type Session } from './harness.ts';
+import { openHarness, type Harness, type Session } from './session.ts';
 
 let s: Session;
 beforeAll(async () => {

@@ -13,6 +13,7 @@ import { LocalStore, PREFS_PREFIX, STORAGE_PREFIX } from '../../../src/platform/
 import { semantics, type SemanticsWorld } from '../../platform/runtime.cases.ts';
 import { socketCases, type SocketDriver, type SocketServerControl } from '../../platform/webSocket.contract.ts';
 import { fixturePages } from '../fixtures.ts';
+import '../../../src/platform/web/host.css';
 
 export interface CaseOutcome {
   ok: boolean;
