@@ -8,14 +8,16 @@
 
 import type { ModuleFactories } from '../../modules/index.ts';
 import type { WebViews } from '../views.ts';
+import { browserTabBar } from './tabBar.ts';
 import { browserWebSocket } from './webSocket.ts';
 
 export interface WebModuleDeps {
   views: WebViews;
 }
 
-export function webModules(_deps: WebModuleDeps): ModuleFactories {
+export function webModules(deps: WebModuleDeps): ModuleFactories {
   return {
     webSocket: browserWebSocket(),
+    tabBar: browserTabBar(deps.views),
   };
 }
