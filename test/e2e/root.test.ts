@@ -110,6 +110,27 @@ describe('the app in Chromium', () => {
     await o.page.context().close();
   });
 
+  it('passes the agreement and the guide pages to the tab bar, which stays on a later start', async () => {
+    const o = await open();
+    const agreement = o.page.frameLocator('iframe[data-frame="userAgreementAndPrivacyPolicy"]');
+    await agreement.locator('.agreement-agree').tap();
+    await o.page.waitForSelector('iframe[data-frame="userAgreementAndPrivacyPolicy"]', { state: 'detached' });
+    await o.page.frameLocator('iframe[data-frame="guidePage0"]').locator('.guide-skip').tap();
+    await o.page.waitForSelector('iframe[data-frame="guidePage0"]', { state: 'detached' });
+    const bar = o.page.locator('section.window[data-win="root"] nav.tab-bar');
+    await expect.poll(() => bar.locator('button').count()).toBe(3);
+    expect(await bar.boundingBox()).toMatchObject({ x: 0, width: 390 });
+    expect(await bar.locator('.tab-item-0').getAttribute('aria-selected')).toBe('true');
+    await o.page.screenshot({ path: path.join(resultsDir, 'root-tab-bar.png') });
+
+    await o.page.reload();
+    await o.page.waitForSelector('section.window[data-win="root"] nav.tab-bar');
+    await o.page.waitForTimeout(700);
+    expect((await rootFrames(o.page)).map((f) => f.name)).toEqual([]);
+    expect(errors(o)).toEqual([]);
+    await o.page.context().close();
+  });
+
   it('on a first start on iOS shows the guide pages and no agreement', async () => {
     const o = await open('?platform=ios');
     await o.page.waitForSelector('iframe[data-frame="guidePage2"]', { state: 'attached' });
