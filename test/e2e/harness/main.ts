@@ -12,6 +12,7 @@ import { createWebHost, type WebHost } from '../../../src/platform/web/index.ts'
 import { LocalStore, PREFS_PREFIX, STORAGE_PREFIX } from '../../../src/platform/web/storage.ts';
 import { semantics, type SemanticsWorld } from '../../platform/runtime.cases.ts';
 import { socketCases, type SocketDriver, type SocketServerControl } from '../../platform/webSocket.contract.ts';
+import { tabBarCases, type TabBarDriver } from '../../platform/tabBar.contract.ts';
 import { fixturePages } from '../fixtures.ts';
 import '../../../src/platform/web/host.css';
 
@@ -159,6 +160,36 @@ async function socketDriver(): Promise<SocketDriver> {
   };
 }
 
+/** A real-time host with window `tabs` on the probe page, as a driver of the tabBar contract. */
+async function tabBarDriver(): Promise<TabBarDriver> {
+  const host = await freshHost();
+  host.start('probe');
+  host.runtime.findPage('root')!.api.openWin({ name: 'tabs', url: 'probe' });
+  const api = await pageApi(host, 'tabs');
+  const bar = () => root.querySelector<HTMLElement>('section.window[data-win="tabs"] nav.tab-bar');
+  const settle = async () => {
+    for (let i = 0; i < 3; i++) await macrotask();
+  };
+  return {
+    module: api.require('tabBar'),
+    tap: async (index) => {
+      bar()?.querySelector<HTMLButtonElement>(`.tab-item-${index}`)?.click();
+      await settle();
+    },
+    selected: async () => {
+      const b = bar();
+      if (!b) return null;
+      const on = b.querySelector<HTMLElement>('[aria-selected="true"]');
+      return on ? Number(on.dataset.index) : -1;
+    },
+    settle,
+    closePage: async () => {
+      api.closeWin();
+      await settle();
+    },
+  };
+}
+
 async function pageApi(host: WebHost, winName: string): Promise<PageApi> {
   for (const until = performance.now() + 5000; performance.now() < until; ) {
     await host.views.settled();
@@ -193,6 +224,11 @@ const harness = {
     const c = socketCases.find((x) => x.name === name);
     if (!c) return Promise.resolve({ ok: false, error: `no case "${name}"` });
     return run(() => c.run(socketDriver));
+  },
+  tabBar(name: string): Promise<CaseOutcome> {
+    const c = tabBarCases.find((x) => x.name === name);
+    if (!c) return Promise.resolve({ ok: false, error: `no case "${name}"` });
+    return run(() => c.run(tabBarDriver));
   },
   /** Sends one request from a page of a real-time host; answers its answer, or null when none came within `waitMs`. */
   async ajax(req: HttpRequest, cancelAfterMs?: number, waitMs = 10_000): Promise<AjaxOutcome | null> {
