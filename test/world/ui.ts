@@ -10,7 +10,7 @@ import type {
   ProgressOptions,
   ToastOptions,
 } from '../../src/platform/api.ts';
-import type { AppPort, UiPort } from '../../src/platform/core/env.ts';
+import { sheetButtons, type AppPort, type UiPort } from '../../src/platform/core/env.ts';
 
 export interface ToastRecord {
   msg: string;
@@ -95,17 +95,17 @@ export class UiRecorder implements UiPort {
     if (next !== undefined) rec.answer(next);
   }
 
-  alert(o: AlertOptions, answer: (ret: DialogAnswer) => void): void {
-    this.open('alert', { ...o, buttons: o.buttons ?? ['确定'] }, answer);
+  alert(o: AlertOptions & { buttons: string[] }, answer: (ret: DialogAnswer) => void): void {
+    this.open('alert', o, answer);
   }
 
-  confirm(o: ConfirmOptions, answer: (ret: DialogAnswer) => void): void {
-    this.open('confirm', { ...o, buttons: o.buttons ?? ['取消', '确定'] }, answer);
+  confirm(o: ConfirmOptions & { buttons: string[] }, answer: (ret: DialogAnswer) => void): void {
+    this.open('confirm', o, answer);
   }
 
   actionSheet(o: ActionSheetOptions, answer: (ret: DialogAnswer) => void): void {
     // The cancel button comes after the others, as the container numbers them.
-    const buttons = [...(o.destructiveTitle ? [o.destructiveTitle] : []), ...o.buttons, o.cancelTitle ?? '取消'];
+    const buttons = sheetButtons(o);
     this.open('actionSheet', { ...(o.title !== undefined ? { title: o.title } : {}), buttons }, answer);
   }
 

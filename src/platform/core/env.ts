@@ -68,10 +68,19 @@ export interface WindowView {
   frames: FrameView[];
 }
 
+/**
+ * The buttons of an action sheet as the container numbers them: the destructive
+ * one first, then the others, the cancel button last.
+ */
+export function sheetButtons(o: ActionSheetOptions): string[] {
+  return [...(o.destructiveTitle ? [o.destructiveTitle] : []), ...o.buttons, o.cancelTitle ?? '取消'];
+}
+
+/** Dialogs as the runtime hands them on: alert and confirm buttons and the cancel title already filled in. */
 export interface UiPort {
   toast(o: ToastOptions): void;
-  alert(o: AlertOptions, answer: (ret: DialogAnswer) => void): void;
-  confirm(o: ConfirmOptions, answer: (ret: DialogAnswer) => void): void;
+  alert(o: AlertOptions & { buttons: string[] }, answer: (ret: DialogAnswer) => void): void;
+  confirm(o: ConfirmOptions & { buttons: string[] }, answer: (ret: DialogAnswer) => void): void;
   actionSheet(o: ActionSheetOptions, answer: (ret: DialogAnswer) => void): void;
   showProgress(o: ProgressOptions): void;
   hideProgress(): void;

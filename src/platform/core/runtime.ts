@@ -659,9 +659,9 @@ export class Runtime {
       now: () => sched.now(),
 
       toast: (o) => env.ui.toast({ duration: 2000, location: 'bottom', ...o }),
-      alert: (o, cb) => env.ui.alert(o, answerLater(cb)),
-      confirm: (o, cb) => env.ui.confirm(o, answerLater(cb)),
-      actionSheet: (o, cb) => env.ui.actionSheet(o, answerLater(cb)),
+      alert: (o, cb) => env.ui.alert({ ...o, buttons: o.buttons ?? ['确定'] }, answerLater(cb)),
+      confirm: (o, cb) => env.ui.confirm({ ...o, buttons: o.buttons ?? ['取消', '确定'] }, answerLater(cb)),
+      actionSheet: (o, cb) => env.ui.actionSheet({ ...o, cancelTitle: o.cancelTitle ?? '取消' }, answerLater(cb)),
       showProgress: (o) => env.ui.showProgress(o ?? {}),
       hideProgress: () => env.ui.hideProgress(),
 

@@ -11,7 +11,7 @@ import type {
   ProgressOptions,
   ToastOptions,
 } from '../api.ts';
-import type { UiPort } from '../core/env.ts';
+import { sheetButtons, type UiPort } from '../core/env.ts';
 import type { Scheduler } from '../core/scheduler.ts';
 
 export interface ProgressState {
@@ -80,16 +80,16 @@ export class DomUi implements UiPort {
     this.progressEl.hidden = true;
   }
 
-  alert(o: AlertOptions, answer: (ret: DialogAnswer) => void): void {
-    this.dialog('alert', o.title, o.msg, o.buttons ?? ['确定'], answer);
+  alert(o: AlertOptions & { buttons: string[] }, answer: (ret: DialogAnswer) => void): void {
+    this.dialog('alert', o.title, o.msg, o.buttons, answer);
   }
 
-  confirm(o: ConfirmOptions, answer: (ret: DialogAnswer) => void): void {
-    this.dialog('confirm', o.title, o.msg, o.buttons ?? ['取消', '确定'], answer);
+  confirm(o: ConfirmOptions & { buttons: string[] }, answer: (ret: DialogAnswer) => void): void {
+    this.dialog('confirm', o.title, o.msg, o.buttons, answer);
   }
 
   actionSheet(o: ActionSheetOptions, answer: (ret: DialogAnswer) => void): void {
-    const buttons = [...(o.destructiveTitle ? [o.destructiveTitle] : []), ...o.buttons, o.cancelTitle ?? '取消'];
+    const buttons = sheetButtons(o);
     this.dialog('action-sheet', o.title, undefined, buttons, answer, !!o.destructiveTitle);
   }
 
