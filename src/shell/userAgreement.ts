@@ -6,11 +6,11 @@ import { html } from 'lit-html';
 import { definePage, type PageApi, type PermissionAnswer } from '../platform/api.ts';
 import { show } from '../platform/widgets/view.ts';
 import { openInfoWindow } from './infoWindow.ts';
+import { reqPermission } from './permissions.ts';
 
 const FRAME_NAME = 'userAgreementAndPrivacyPolicy';
 const AGREEMENT_TITLE = '用户协议与隐私政策';
 const ACCEPT_DELAY = 300;
-const PERMISSION_REQUEST_CODE = 100001;
 const PERMISSIONS_ON_ACCEPT = ['contacts', 'microphone', 'camera', 'notification', 'location', 'storage'];
 
 /** The information windows this dialog can open, by index. */
@@ -21,10 +21,6 @@ const INFO_TITLES: Record<number, string> = {
   4: '服务政策',
   5: '帮助',
 };
-
-function reqPermission(api: PageApi, list: string[], handler?: (ret: PermissionAnswer) => void): void {
-  api.requestPermission({ list, code: PERMISSION_REQUEST_CODE }, handler);
-}
 
 const styles = html`<style>
   html, body { margin: 0; height: 100%; background: transparent; }

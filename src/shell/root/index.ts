@@ -8,6 +8,7 @@ import { definePage, type PageApi, type PermissionAnswer, type TimerHandle } fro
 import { show } from '../../platform/widgets/view.ts';
 import { createOxaCommon, type OxaCommon } from '../../script/oxaCommon/index.ts';
 import { createAjpush } from '../../script/plug-in/ajpush.ts';
+import { reqPermission } from '../permissions.ts';
 import { addPushGlue } from './pushGlue.ts';
 import { openDoorWindow, openTabFrame, setHeader } from './tabs.ts';
 
@@ -24,10 +25,6 @@ const UNCACHED_FIELDS = ['btPsw', 'actPsw'];
 
 /** A shake opens the door screen after this pause, so a long shake opens it once. */
 const SHAKE_DELAY = 500;
-
-export function requestPermissions(api: PageApi, list: string[], cb?: (ret: PermissionAnswer) => void) {
-  api.requestPermission({ list, code: 100001 }, cb);
-}
 
 function createIndex(api: PageApi, oxaCommon: OxaCommon) {
   const index = {
@@ -124,7 +121,7 @@ function createIndex(api: PageApi, oxaCommon: OxaCommon) {
       },
       removeLaunchView: (duration: number) => api.removeLaunchView({ duration }),
       hasPermission: (perms: string[]) => api.hasPermission({ list: perms }),
-      reqPermission: (perms: string[], cb?: (ret: PermissionAnswer) => void) => requestPermissions(api, perms, cb),
+      reqPermission: (perms: string[], cb?: (ret: PermissionAnswer) => void) => reqPermission(api, perms, cb),
       confirmPer(perms: string[]) {
         const missing = index.firm.hasPermission(perms).filter((p) => !p.granted);
         if (!missing.length) return;
