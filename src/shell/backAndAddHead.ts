@@ -30,7 +30,7 @@ function bindingEntries(list: unknown): { id: HeaderButtonId; method: unknown }[
 export default definePage((ctx) => {
   const { api, window } = ctx;
   const param = api.pageParam;
-  const bound = new Map<HeaderButtonId, string>();
+  const bound = new Map<HeaderButtonId, unknown>();
 
   const sendsCloseImageWin = () => CLOSE_IMAGE_WORDS.some((word) => api.winName.includes(word));
   const closeImageWin = () => api.sendEvent({ name: 'closeImageWin', extra: { key1: 'value1', key2: 'value2' } });
@@ -81,7 +81,7 @@ export default definePage((ctx) => {
 
   const binding = (list: unknown) => {
     for (const { id, method } of bindingEntries(list)) {
-      if (typeof method === 'string') bound.set(id, method);
+      bound.set(id, method);
     }
     header.render();
   };

@@ -65,9 +65,8 @@ export default definePage(({ api, window, document }) => {
     }
     api.setTimeout(() => {
       api.setStorage('userAgreementAndPrivacyPolicy', 'true');
-      // Asked before the frame goes, so the request leaves from a live page.
-      reqPermission(api, PERMISSIONS_ON_ACCEPT);
       api.closeFrame({ name: FRAME_NAME });
+      reqPermission(api, PERMISSIONS_ON_ACCEPT);
     }, ACCEPT_DELAY);
   };
 

@@ -127,6 +127,17 @@ describe('the app in Chromium', () => {
     await o.page.waitForSelector('section.window[data-win="root"] nav.tab-bar');
     await o.page.waitForTimeout(700);
     expect((await rootFrames(o.page)).map((f) => f.name)).toEqual([]);
+
+    // As after a sign-out: the agreement shows again, over the tab bar.
+    await o.page.evaluate(() => {
+      const host = (window as unknown as { corvella: { runtime: { findPage(w: string): { api: { removeStorage(k: string): void } } } } }).corvella;
+      host.runtime.findPage('root').api.removeStorage('userAgreementAndPrivacyPolicy');
+    });
+    await o.page.reload();
+    await o.page.waitForSelector('iframe[data-frame="userAgreementAndPrivacyPolicy"]');
+    const z = (selector: string) =>
+      o.page.$eval(`section.window[data-win="root"] ${selector}`, (e) => Number((e as HTMLElement).style.zIndex));
+    expect(await z('iframe[data-frame="userAgreementAndPrivacyPolicy"]')).toBeGreaterThan(await z('[data-view="tabBar"]'));
     expect(errors(o)).toEqual([]);
     await o.page.context().close();
   });

@@ -56,11 +56,3 @@ describe('the scene record', () => {
     expect(oxa.public_img_address()).toBe('http://c/r/');
   });
 });
-
-describe('the root page', () => {
-  it('shows the display name once the container has opened it', async () => {
-    const { w } = await common();
-    expect(w.windowNames).toEqual(['root']);
-    expect(w.page('root').document.querySelector('h1')?.textContent).toBe('Corvella物业版');
-  });
-});

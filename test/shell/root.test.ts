@@ -61,12 +61,14 @@ describe('start-up', () => {
     expect(w.app.statusBar).toBe('dark');
   });
 
-  it('on Android shows the agreement 500 ms after start while it is not accepted', async () => {
+  it('on Android shows the agreement 500 ms after start, over the tab bar, while it is not accepted', async () => {
     const w = await start({ agreed: false });
     await w.advance(499);
     expect(w.frames('root')).toEqual(['main0']);
+    expect(w.windows()[0]?.nativeViews).toEqual([{ id: 'tabBar', below: 1 }]);
     await w.advance(1);
     expect(w.frames('root')).toEqual(['main0', 'userAgreementAndPrivacyPolicy']);
+    expect(w.windows()[0]?.nativeViews).toEqual([{ id: 'tabBar', below: 1 }]);
   });
 
   it.each<[SystemType, string[], string[][]]>([
@@ -175,8 +177,10 @@ describe('the door-list cache', () => {
     expect(cached(w)).toBe('[{"lockId":1}]');
   });
 
-  it('sends nothing while signed out, but still drops any Bluetooth link', async () => {
-    const w = await start();
+  it.each([[null], ['undefined'], ['null']])('sends nothing while signed out (ticket %s), but still drops any Bluetooth link', async (ticket) => {
+    const w = await createWorld({ pages: fixtures, prefs: { guidePage: '1' } });
+    if (ticket !== null) w.storage.set('ticket', ticket);
+    await w.boot();
     await w.advance(100);
     expect(w.services.requests()).toEqual([]);
     expect(simBleState(w.device).calls[0]).toBe('stopScan');

@@ -3,7 +3,7 @@
 //
 //   const world = await createWorld({ platform: 'android' });
 //   await world.boot();
-//   world.page('root').document.querySelector('h1')
+//   world.page('root').window.index
 
 import type { AppSettings, PageApi, PageGlobals, PageModule, SystemType } from '../../src/platform/api.ts';
 import type { ContainerEventPayload } from '../../src/platform/api.ts';

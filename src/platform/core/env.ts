@@ -66,6 +66,8 @@ export interface WindowView {
   name: string;
   pageId: string;
   frames: FrameView[];
+  /** Native views (a tab bar ...), each with the number of the window's frames below it. */
+  nativeViews: { id: string; below: number }[];
 }
 
 /**

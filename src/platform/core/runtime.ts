@@ -63,7 +63,10 @@ interface GroupRecord {
   owner: PageRecord;
 }
 
-type Layer = { kind: 'frame'; frame: FrameRecord } | { kind: 'group'; group: GroupRecord };
+type Layer =
+  | { kind: 'frame'; frame: FrameRecord }
+  | { kind: 'group'; group: GroupRecord }
+  | { kind: 'native'; id: string };
 
 interface WindowRecord {
   uid: number;
@@ -128,12 +131,25 @@ export class Runtime {
       name: w.name,
       pageId: w.page.pageId,
       frames: this.layerViews(w),
+      nativeViews: this.nativeViews(w),
     }));
+  }
+
+  /** Native views of a window with the number of its frames that lie below each. */
+  private nativeViews(w: WindowRecord): { id: string; below: number }[] {
+    const out: { id: string; below: number }[] = [];
+    let below = 0;
+    for (const layer of w.layers) {
+      if (layer.kind === 'native') out.push({ id: layer.id, below });
+      else below += layer.kind === 'frame' ? 1 : layer.group.frames.length;
+    }
+    return out;
   }
 
   private layerViews(w: WindowRecord): FrameView[] {
     const views: FrameView[] = [];
     for (const layer of w.layers) {
+      if (layer.kind === 'native') continue;
       const frames = layer.kind === 'frame' ? [layer.frame] : layer.group.frames;
       frames.forEach((f, i) => {
         const shownInGroup = layer.kind === 'frame' || layer.group.index === i;
@@ -151,7 +167,7 @@ export class Runtime {
   }
 
   private framesOf(w: WindowRecord): FrameRecord[] {
-    return w.layers.flatMap((l) => (l.kind === 'frame' ? [l.frame] : l.group.frames));
+    return w.layers.flatMap((l) => (l.kind === 'frame' ? [l.frame] : l.kind === 'group' ? l.group.frames : []));
   }
 
   private findFrame(w: WindowRecord, name: string): FrameRecord | undefined {
@@ -557,6 +573,39 @@ export class Runtime {
       later: (fn, ms) => void this.deliver(rec, fn, ms),
       now: () => this.env.scheduler.now(),
       onClose: (fn) => void rec.closers.push(fn),
+      nativeView: (id) => this.nativeView(rec, id),
+    };
+  }
+
+  /**
+   * A native view of the page's window (a tab bar ...): laid above the frames open
+   * now; frames opened later cover it until it is brought to the front again.
+   */
+  private nativeView(rec: PageRecord, id: string) {
+    const win = () => this.windowOf(rec);
+    const isMine = (l: Layer) => l.kind === 'native' && l.id === id;
+    const remove = () => {
+      const w = win();
+      if (!w) return;
+      const i = w.layers.findIndex(isMine);
+      if (i < 0) return;
+      w.layers.splice(i, 1);
+      this.relayout();
+    };
+    const w = win();
+    if (w && !w.layers.some(isMine)) {
+      w.layers.push({ kind: 'native', id });
+      this.relayout();
+    }
+    rec.closers.push(remove);
+    return {
+      bringToFront: () => {
+        const w = win();
+        if (!w) return;
+        this.moveLayerToFront(w, isMine);
+        this.relayout();
+      },
+      remove,
     };
   }
 

@@ -14,4 +14,14 @@ export interface ModuleContext {
   now(): number;
   /** Called once when the page closes. */
   onClose(fn: () => void): void;
+  /**
+   * A native view in the stacking of the page's window, laid above its frames now;
+   * frames opened later cover it until it is brought to the front. It ends with the page.
+   */
+  nativeView(id: string): NativeViewHandle;
+}
+
+export interface NativeViewHandle {
+  bringToFront(): void;
+  remove(): void;
 }

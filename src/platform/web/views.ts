@@ -2,8 +2,8 @@
 // own script context, loading that page's HTML and bundle; the bundle hands its
 // page module to the host (present.ts), and the host starts it. Each window is
 // a layer of its own, stacked in opening order; inside it the window's page lies
-// at the bottom, its frames above in their order, and above them the window's
-// native layer, where native views such as the tab bar draw.
+// at the bottom, its frames above in their order, and native views such as the
+// tab bar between them where the runtime stacks them.
 
 import type { PageGlobals, PageModule, Rect } from '../api.ts';
 import type { MountedPage, PageMountInfo, WindowView } from '../core/env.ts';
@@ -21,7 +21,8 @@ interface Mount {
 
 interface WindowLayer {
   el: HTMLElement;
-  native: HTMLElement;
+  /** Native views by id, each an element in the window's stacking. */
+  natives: Map<string, HTMLElement>;
 }
 
 /**
@@ -73,19 +74,34 @@ export class WebViews implements PageHandOver {
       const el = this.doc.createElement('section');
       el.className = 'window';
       el.dataset.win = winName;
-      const native = this.doc.createElement('div');
-      native.className = 'native-layer';
-      el.append(native);
       this.o.root.append(el);
-      layer = { el, native };
+      layer = { el, natives: new Map() };
       this.layers.set(winName, layer);
     }
     return layer;
   }
 
-  /** The layer above every frame of a window, where a module's browser form draws native views. */
-  nativeLayer(winName: string): HTMLElement {
-    return this.layerOf(winName).native;
+  /**
+   * Where a module's browser form draws the native view `id` of a window: a layer
+   * stacked among the window's frames as the runtime says (ModuleContext.nativeView).
+   */
+  nativeView(winName: string, id: string): HTMLElement {
+    const layer = this.layerOf(winName);
+    let el = layer.natives.get(id);
+    if (!el) {
+      el = this.doc.createElement('div');
+      el.className = 'native-layer';
+      el.dataset.view = id;
+      layer.el.append(el);
+      layer.natives.set(id, el);
+    }
+    return el;
+  }
+
+  removeNativeView(winName: string, id: string): void {
+    const layer = this.layers.get(winName);
+    layer?.natives.get(id)?.remove();
+    layer?.natives.delete(id);
   }
 
   mountPage(info: PageMountInfo, ready: (page: MountedPage) => void): void {
@@ -108,7 +124,7 @@ export class WebViews implements PageHandOver {
       this.checkSettled();
     });
     iframe.src = this.o.pageUrl(info.pageId);
-    layer.el.insertBefore(iframe, layer.native);
+    layer.el.append(iframe);
     this.mounts.set(info.uid, mount);
   }
 
@@ -157,11 +173,15 @@ export class WebViews implements PageHandOver {
         const j = order.get(m.info.uid);
         const f = j === undefined ? undefined : w.frames[j];
         if (!f) continue;
-        m.iframe.style.zIndex = String(j! + 1);
+        // Frames take even places, native views the odd places between them.
+        m.iframe.style.zIndex = String(2 * (j! + 1));
         m.iframe.style.visibility = f.visible ? 'visible' : 'hidden';
         place(m.iframe, f.rect);
       }
-      layer.native.style.zIndex = String(w.frames.length + 1);
+      for (const v of w.nativeViews) {
+        const el = layer.natives.get(v.id);
+        if (el) el.style.zIndex = String(2 * v.below + 1);
+      }
     });
   }
 

@@ -1,11 +1,9 @@
 // The root page `index` of window `root`: the first window, alive as long as
-// the app. It hosts the tab bar and its frames, shows the guide pages and the
+// the app. It shows nothing of its own: it hosts the tab bar and its frames, shows the guide pages and the
 // privacy agreement at start, keeps the door-list cache fresh, starts push and
 // keeps the shake listener the door screens re-arm.
 
-import { html } from 'lit-html';
 import { definePage, type PageApi, type PermissionAnswer, type TimerHandle } from '../../platform/api.ts';
-import { show } from '../../platform/widgets/view.ts';
 import { createOxaCommon, type OxaCommon } from '../../script/oxaCommon/index.ts';
 import { createAjpush } from '../../script/plug-in/ajpush.ts';
 import { reqPermission } from '../permissions.ts';
@@ -55,7 +53,7 @@ function createIndex(api: PageApi, oxaCommon: OxaCommon) {
     },
     ajaxRequest: {
       ajax_gateLockList() {
-        if (!api.getStorage('ticket')) return;
+        if (!oxaCommon.isNotNull(api.getStorage('ticket'))) return;
         // An answer meant for an account or community since left must not fill the cache.
         const sentFor = `${api.getStorage('ticket')}|${api.getStorage('scene')}`;
         oxaCommon.ajaxRequest(
@@ -186,11 +184,9 @@ function stripUncached(record: unknown): unknown {
 }
 
 export default definePage(({ api, window, document }) => {
-  const oxaCommon = createOxaCommon(api);
+  const oxaCommon = createOxaCommon(api, document);
   const root = createIndex(api, oxaCommon);
   Object.assign(window, { oxaCommon, ...root });
-
-  show(html`<main class="root"><h1 class="app-name">${oxaCommon.name()}</h1></main>`, document.body);
 
   root.ajpush.clientInit();
   api.setStatusBarStyle({ style: 'dark' });

@@ -3,6 +3,7 @@
 
 import type { PageApi } from '../../platform/api.ts';
 import type { PushNoticeRecord } from '../../platform/modules/push.ts';
+import { isNotNull } from '../../script/oxaCommon/values.ts';
 import type { Ajpush, PushEvent } from '../../script/plug-in/ajpush.ts';
 
 /** Notices of this type show the home tab. */
@@ -46,7 +47,7 @@ export function addPushGlue(api: PageApi, ajpush: Ajpush, toMain0: () => void) {
     ajpush.resume(onComeBack);
   };
   const clientInit = () => {
-    if (!api.getStorage('ticket')) return;
+    if (!isNotNull(api.getStorage('ticket'))) return;
     if (api.systemType === 'ios') IOSInit();
     else androidInit();
   };

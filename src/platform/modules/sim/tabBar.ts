@@ -1,7 +1,7 @@
 // The simulated tab bar: the phone keeps one bar per window; a test taps its items.
 
 import type { Answer } from '../../api.ts';
-import type { ModuleContext } from '../context.ts';
+import type { ModuleContext, NativeViewHandle } from '../context.ts';
 import type { TabBarEvent, TabBarModule, TabBarOptions } from '../tabBar.ts';
 import type { SimDevice } from './index.ts';
 
@@ -10,6 +10,7 @@ export interface SimTabBar {
   selected: number;
   /** Times the bar was laid above the frames. */
   broughtToFront: number;
+  view: NativeViewHandle;
   /** Taps item `index`, as a user would. */
   tap(index: number): void;
 }
@@ -31,10 +32,12 @@ export function simTabBar(device: SimDevice) {
     return {
       open(o: TabBarOptions, cb: Answer<TabBarEvent>) {
         if (mine()) return;
+        const view = ctx.nativeView('tabBar');
         const bar: SimTabBar = {
           options: o,
           selected: o.index ?? 0,
           broughtToFront: 0,
+          view,
           tap: (index) => {
             if (bars.get(ctx.winName) !== bar) throw new Error('the tab bar is closed');
             if (!o.items[index]?.marginB) bar.selected = index;
@@ -46,13 +49,16 @@ export function simTabBar(device: SimDevice) {
       },
       bringToFront() {
         const bar = mine();
-        if (bar) bar.broughtToFront++;
+        if (!bar) return;
+        bar.broughtToFront++;
+        bar.view.bringToFront();
       },
       setSelect(o) {
         const bar = mine();
         if (bar && o.selected) bar.selected = o.index;
       },
       close() {
+        mine()?.view.remove();
         bars.delete(ctx.winName);
       },
     };

@@ -1,9 +1,9 @@
-// The tab bar in the browser: a bar at the bottom of the window's native layer,
-// above every frame of the window. Item pictures are drawn as small icons named
+// The tab bar in the browser: a bar at the bottom of a native view of the
+// window, stacked among its frames as the runtime says. Item pictures are drawn as small icons named
 // after the picture names the page gives.
 
 import type { Answer } from '../../api.ts';
-import type { ModuleContext } from '../../modules/context.ts';
+import type { ModuleContext, NativeViewHandle } from '../../modules/context.ts';
 import type { TabBarEvent, TabBarItem, TabBarModule, TabBarOptions } from '../../modules/tabBar.ts';
 import type { WebViews } from '../views.ts';
 
@@ -35,7 +35,8 @@ function icon(doc: Document, name: string, size: number): SVGElement {
 
 export function browserTabBar(views: WebViews) {
   return (ctx: ModuleContext): TabBarModule => {
-    let bar: { el: HTMLElement; options: TabBarOptions; buttons: HTMLButtonElement[] } | null = null;
+    let bar: { el: HTMLElement; options: TabBarOptions; buttons: HTMLButtonElement[]; view: NativeViewHandle } | null =
+      null;
     let selected = 0;
 
     const paint = () => {
@@ -50,7 +51,9 @@ export function browserTabBar(views: WebViews) {
     };
 
     const close = () => {
-      bar?.el.remove();
+      if (!bar) return;
+      bar.view.remove();
+      views.removeNativeView(ctx.winName, 'tabBar');
       bar = null;
     };
     ctx.onClose(close);
@@ -58,7 +61,8 @@ export function browserTabBar(views: WebViews) {
     return {
       open(o: TabBarOptions, cb: Answer<TabBarEvent>) {
         if (bar) return;
-        const layer = views.nativeLayer(ctx.winName);
+        const layer = views.nativeView(ctx.winName, 'tabBar');
+        const view = ctx.nativeView('tabBar');
         const doc = layer.ownerDocument;
         const el = doc.createElement('nav');
         el.className = 'tab-bar';
@@ -112,14 +116,13 @@ export function browserTabBar(views: WebViews) {
           return button;
         });
         layer.append(el);
-        bar = { el, options: o, buttons };
+        bar = { el, options: o, buttons, view };
         selected = o.index ?? 0;
         paint();
         ctx.deliver(() => cb({ eventType: 'show', index: selected }, undefined));
       },
       bringToFront() {
-        // The bar lies in the native layer, above every frame of its window, at all times.
-        if (bar) bar.el.parentElement?.append(bar.el);
+        bar?.view.bringToFront();
       },
       setSelect(o) {
         if (!o.selected) return;
