@@ -4,7 +4,7 @@
 
 import { html } from 'lit-html';
 import { definePage } from '../platform/api.ts';
-import { headerHeight, mountHeader, newPageRect } from './header.ts';
+import { headerHeight, mountHeader, openNewPage } from './header.ts';
 
 const HEADER_BUTTONS = ['changeArea', 'add', 'wyNotice', 'finish'] as const;
 type HeaderButtonId = (typeof HEADER_BUTTONS)[number];
@@ -102,16 +102,7 @@ export default definePage((ctx) => {
   const top = headerHeight(api, ctx.document);
   header.setTitle(param.pageName);
   if (param.iconBtn !== undefined) binding(param.iconBtn);
-  if (typeof param.pageUrl === 'string') {
-    api.openFrame({
-      name: 'newPage',
-      url: param.pageUrl,
-      pageParam: { data: param.frameData },
-      rect: newPageRect(api, top),
-      bounces: false,
-      bgColor: 'rgba(0,0,0,0)',
-    });
-  }
+  openNewPage(api, top, { data: param.frameData });
 
   // The back key leaves the window outright, whatever the frame's history.
   api.addEventListener('keyback', () => {

@@ -85,6 +85,26 @@ export function newPageRect(api: PageApi, top: number): Rect {
   return { x: 0, y: top, w: api.winWidth, h: api.winHeight - top };
 }
 
+/** Opens the wrapper's inner page `pageUrl` (when given) as frame `newPage` below a header ending at `top`. */
+export function openNewPage(
+  api: PageApi,
+  top: number,
+  pageParam: Record<string, unknown>,
+  o: { reload?: boolean } = {},
+): void {
+  const url = api.pageParam.pageUrl;
+  if (typeof url !== 'string') return;
+  api.openFrame({
+    name: 'newPage',
+    url,
+    pageParam,
+    rect: newPageRect(api, top),
+    bounces: false,
+    bgColor: 'rgba(0,0,0,0)',
+    ...o,
+  });
+}
+
 /** A wrapper's header state and its rendering into the page. */
 export function mountHeader(
   ctx: PageContext,

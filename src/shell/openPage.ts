@@ -3,7 +3,7 @@
 // leaving asks the door screen to let go of its Bluetooth device, then closes.
 
 import { definePage } from '../platform/api.ts';
-import { headerHeight, mountHeader, newPageRect } from './header.ts';
+import { headerHeight, mountHeader, openNewPage } from './header.ts';
 
 /** Time the door screen is given to disconnect before the window closes. */
 const CLOSE_DELAY = 300;
@@ -31,17 +31,7 @@ export default definePage((ctx) => {
 
   const top = openPageFrameTop(headerHeight(api, ctx.document));
   header.setTitle(param.pageName);
-  if (typeof param.pageUrl === 'string') {
-    api.openFrame({
-      name: 'newPage',
-      url: param.pageUrl,
-      pageParam: { data: param.frameData },
-      rect: newPageRect(api, top),
-      bounces: false,
-      bgColor: 'rgba(0,0,0,0)',
-      reload: true,
-    });
-  }
+  openNewPage(api, top, { data: param.frameData }, { reload: true });
 
   api.addEventListener('keyback', goBack);
   if (isDoorWindow) api.addEventListener('swiperight', goBack);

@@ -3,7 +3,7 @@
 // itself (`backPage`), so it can tidy up first.
 
 import { definePage } from '../../platform/api.ts';
-import { headerHeight, mountHeader, newPageRect } from '../header.ts';
+import { headerHeight, mountHeader, openNewPage } from '../header.ts';
 
 export default definePage((ctx) => {
   const { api, window } = ctx;
@@ -24,16 +24,7 @@ export default definePage((ctx) => {
 
   const top = headerHeight(api, ctx.document);
   header.setTitle(param.pageName);
-  if (typeof param.pageUrl === 'string') {
-    api.openFrame({
-      name: 'newPage',
-      url: param.pageUrl,
-      pageParam: { data: param.frameData, type: param.type },
-      rect: newPageRect(api, top),
-      bounces: false,
-      bgColor: 'rgba(0,0,0,0)',
-    });
-  }
+  openNewPage(api, top, { data: param.frameData, type: param.type });
 
   api.addEventListener('keyback', goBack);
 });
