@@ -1,7 +1,7 @@
 // The root page `index` of window `root`: the first window, alive as long as
-// the app. It shows nothing of its own: it hosts the tab bar and its frames, shows the guide pages and the
-// privacy agreement at start, keeps the door-list cache fresh, starts push and
-// keeps the shake listener the door screens re-arm.
+// the app. It shows nothing of its own: it hosts the tab bar and its frames,
+// shows the guide pages and the privacy agreement at start, keeps the door-list
+// cache fresh, starts push and keeps the shake listener the door screens re-arm.
 
 import { definePage, type PageApi, type PermissionAnswer, type TimerHandle } from '../../platform/api.ts';
 import { createOxaCommon, type OxaCommon } from '../../script/oxaCommon/index.ts';
@@ -28,6 +28,7 @@ function createIndex(api: PageApi, oxaCommon: OxaCommon) {
   const index = {
     interface: { gateLockList: 'wyUser/gateLockList.do' },
     temp: {
+      // Kept for the websocket relay, which `myWebSocket` will run.
       isWebSocket: false,
       websocket: null as unknown,
       shakeEventTimeOut: null as TimerHandle | null,
@@ -55,13 +56,14 @@ function createIndex(api: PageApi, oxaCommon: OxaCommon) {
       ajax_gateLockList() {
         if (!oxaCommon.isNotNull(api.getStorage('ticket'))) return;
         // An answer meant for an account or community since left must not fill the cache.
-        const sentFor = `${api.getStorage('ticket')}|${api.getStorage('scene')}`;
+        const session = () => `${api.getStorage('ticket')}|${api.getStorage('scene')}`;
+        const sentFor = session();
         oxaCommon.ajaxRequest(
           index.interface.gateLockList,
           'get',
           {},
           (ret) => {
-            if (`${api.getStorage('ticket')}|${api.getStorage('scene')}` !== sentFor) return;
+            if (session() !== sentFor) return;
             index.callback.call_gateLockList(ret);
           },
           false,
