@@ -11,6 +11,7 @@ import type { HostEnv, WindowView } from '../../src/platform/core/env.ts';
 import { Runtime } from '../../src/platform/core/runtime.ts';
 import { VirtualClock } from '../../src/platform/core/scheduler.ts';
 import { MemoryStore } from '../../src/platform/core/store.ts';
+import { MemoryFileStore } from '../../src/platform/core/files.ts';
 import type { ModuleFactories } from '../../src/platform/modules/index.ts';
 import { simModules, type SimDevice } from '../../src/platform/modules/sim/index.ts';
 import { pageRegistry, resolvePageId } from '../../src/pages.ts';
@@ -65,6 +66,8 @@ export class World {
   readonly clock = new VirtualClock();
   readonly storage = new MemoryStore();
   readonly prefs = new MemoryStore();
+  /** The phone's files (`fs://` paths). */
+  readonly files = new MemoryFileStore();
   readonly ui = new UiRecorder(() => this.clock.now());
   readonly app = new AppRecorder();
   readonly services: SimServices;
@@ -90,6 +93,7 @@ export class World {
       scheduler: this.clock,
       storage: this.storage,
       prefs: this.prefs,
+      files: this.files,
       device: {
         systemType: options.platform ?? 'android',
         deviceId: options.deviceId ?? '866123456789012',

@@ -16,6 +16,7 @@ import type {
   SystemType,
   ToastOptions,
 } from '../api.ts';
+import type { FileStore } from '../files.ts';
 import type { ModuleFactories } from '../modules/index.ts';
 import type { Scheduler } from './scheduler.ts';
 import type { KeyValueStore } from './store.ts';
@@ -112,6 +113,8 @@ export interface HostEnv {
   scheduler: Scheduler;
   storage: KeyValueStore;
   prefs: KeyValueStore;
+  /** Files under `fs://` paths, shared by the modules and the HTTP port. */
+  files: FileStore;
   device: DeviceInfo;
   settings: AppSettings;
   catalog: PageCatalog;

@@ -572,6 +572,7 @@ export class Runtime {
       deliver: (fn) => void this.deliver(rec, fn),
       later: (fn, ms) => void this.deliver(rec, fn, ms),
       now: () => this.env.scheduler.now(),
+      files: this.env.files,
       onClose: (fn) => void rec.closers.push(fn),
       nativeView: (id) => this.nativeView(rec, id),
     };

@@ -1,6 +1,7 @@
 // What a module instance is given about the page that required it.
 
 import type { SystemType } from '../api.ts';
+import type { FileStore } from '../files.ts';
 
 export interface ModuleContext {
   readonly winName: string;
@@ -12,6 +13,8 @@ export interface ModuleContext {
   /** Runs `fn` after `ms`, only while the page is open. */
   later(fn: () => void, ms: number): void;
   now(): number;
+  /** The phone's file store (`fs://` paths). */
+  readonly files: FileStore;
   /** Called once when the page closes. */
   onClose(fn: () => void): void;
   /**

@@ -10,6 +10,7 @@
 import type { AppSettings, ContainerEventPayload, SystemType } from '../api.ts';
 import type { HostEnv } from '../core/env.ts';
 import { Runtime } from '../core/runtime.ts';
+import { MemoryFileStore } from '../core/files.ts';
 import { RealScheduler, type Scheduler } from '../core/scheduler.ts';
 import type { KeyValueStore } from '../core/store.ts';
 import type { ModuleFactories } from '../modules/index.ts';
@@ -124,6 +125,7 @@ export function createWebHost(o: WebHostOptions): WebHost {
     scheduler,
     storage: o.storage ?? new LocalStore(localStorage, STORAGE_PREFIX),
     prefs: o.prefs ?? new LocalStore(localStorage, PREFS_PREFIX),
+    files: new MemoryFileStore(),
     device: {
       systemType: o.platform,
       deviceId: o.deviceId ?? keptDeviceId(),
