@@ -37,6 +37,8 @@ export interface PageMountInfo {
   winName: string;
   frameName: string;
   rect: Rect;
+  /** The window's or frame's background as the opener gave it ('launch', a CSS colour ...). */
+  bgColor?: string;
 }
 
 export interface MountedPage {
@@ -60,6 +62,9 @@ export interface FrameView {
   /** Hidden by `setFrameAttr` or not the shown page of its group. */
   visible: boolean;
   rect: Rect;
+  /** Frames of a group: its shown index and whether the user may swipe between its frames. */
+  groupIndex?: number;
+  scrollEnabled?: boolean;
 }
 
 export interface WindowView {

@@ -30,6 +30,7 @@ export interface PageRecord {
   frameName: string;
   pageParam: PageParam;
   rect: Rect;
+  bgColor: string | undefined;
   alive: boolean;
   ready: boolean;
   globals: PageGlobals | null;
@@ -45,6 +46,7 @@ export interface PageRecord {
 interface HistoryEntry {
   pageId: string;
   pageParam: PageParam;
+  bgColor: string | undefined;
 }
 
 interface FrameRecord {
@@ -59,6 +61,7 @@ interface GroupRecord {
   name: string;
   frames: FrameRecord[];
   index: number;
+  scrollEnabled: boolean;
   shown?: (ret: FrameGroupShown) => void;
   owner: PageRecord;
 }
@@ -160,6 +163,7 @@ export class Runtime {
           group: f.group,
           visible: !f.hidden && shownInGroup,
           rect: f.page.rect,
+          ...(layer.kind === 'group' ? { groupIndex: layer.group.index, scrollEnabled: layer.group.scrollEnabled } : {}),
         });
       });
     }
@@ -188,7 +192,14 @@ export class Runtime {
 
   // ------------------------------------------------------------ pages
 
-  private newPage(pageId: string, winName: string, frameName: string, pageParam: PageParam, rect: Rect): PageRecord {
+  private newPage(
+    pageId: string,
+    winName: string,
+    frameName: string,
+    pageParam: PageParam,
+    rect: Rect,
+    bgColor?: string,
+  ): PageRecord {
     const rec: PageRecord = {
       uid: this.nextUid++,
       pageId,
@@ -196,6 +207,7 @@ export class Runtime {
       frameName,
       pageParam: jsonCopy(pageParam) ?? {},
       rect,
+      bgColor: undefined,
       alive: true,
       ready: false,
       globals: null,
@@ -207,8 +219,9 @@ export class Runtime {
       closers: [],
     };
     rec.api = this.createApi(rec);
+    rec.bgColor = bgColor;
     this.env.mountPage(
-      { uid: rec.uid, pageId, winName, frameName, rect },
+      { uid: rec.uid, pageId, winName, frameName, rect, ...(bgColor !== undefined ? { bgColor } : {}) },
       (mounted) => this.pageReady(rec, mounted),
     );
     return rec;
@@ -267,7 +280,7 @@ export class Runtime {
 
   openWindow(
     _caller: PageRecord | null,
-    o: { name: string; url: string; pageParam?: PageParam; reload?: boolean },
+    o: { name: string; url: string; pageParam?: PageParam; reload?: boolean; bgColor?: string },
   ): void {
     const pageId = this.resolve(o.url);
     if (!pageId) return;
@@ -277,7 +290,7 @@ export class Runtime {
         for (const f of this.framesOf(existing)) this.closePage(f.page);
         existing.layers = [];
         this.closePage(existing.page);
-        existing.page = this.newPage(pageId, o.name, '', o.pageParam ?? {}, this.fullRect());
+        existing.page = this.newPage(pageId, o.name, '', o.pageParam ?? {}, this.fullRect(), o.bgColor);
       }
       this.raiseWindow(existing);
       return;
@@ -290,7 +303,7 @@ export class Runtime {
     };
     const previous = this.top();
     this.windows.push(win);
-    win.page = this.newPage(pageId, o.name, '', o.pageParam ?? {}, this.fullRect());
+    win.page = this.newPage(pageId, o.name, '', o.pageParam ?? {}, this.fullRect(), o.bgColor);
     if (previous) this.dispatchTo(this.pagesOf(previous), 'viewdisappear', {});
     this.relayout();
   }
@@ -345,7 +358,7 @@ export class Runtime {
 
   openFrame(
     caller: PageRecord,
-    o: { name: string; url: string; pageParam?: PageParam; rect?: Partial<Rect>; reload?: boolean },
+    o: { name: string; url: string; pageParam?: PageParam; rect?: Partial<Rect>; reload?: boolean; bgColor?: string },
   ): void {
     const win = this.windowOf(caller);
     if (!win) return;
@@ -355,10 +368,10 @@ export class Runtime {
     if (existing && !existing.group) {
       existing.hidden = false;
       if (existing.page.pageId !== pageId) {
-        existing.history.push({ pageId: existing.page.pageId, pageParam: existing.page.pageParam });
-        this.replaceFramePage(existing, pageId, o.pageParam ?? {}, o.rect ? this.frameRect(o.rect) : existing.page.rect);
+        existing.history.push({ pageId: existing.page.pageId, pageParam: existing.page.pageParam, bgColor: existing.page.bgColor });
+        this.replaceFramePage(existing, pageId, o.pageParam ?? {}, o.rect ? this.frameRect(o.rect) : existing.page.rect, o.bgColor);
       } else if (o.reload) {
-        this.replaceFramePage(existing, pageId, o.pageParam ?? {}, o.rect ? this.frameRect(o.rect) : existing.page.rect);
+        this.replaceFramePage(existing, pageId, o.pageParam ?? {}, o.rect ? this.frameRect(o.rect) : existing.page.rect, o.bgColor);
       }
       this.moveLayerToFront(win, (l) => l.kind === 'frame' && l.frame === existing);
       this.relayout();
@@ -367,7 +380,7 @@ export class Runtime {
     const frame: FrameRecord = {
       name: o.name,
       group: null,
-      page: this.newPage(pageId, win.name, o.name, o.pageParam ?? {}, this.frameRect(o.rect)),
+      page: this.newPage(pageId, win.name, o.name, o.pageParam ?? {}, this.frameRect(o.rect), o.bgColor),
       history: [],
       hidden: false,
     };
@@ -375,9 +388,9 @@ export class Runtime {
     this.relayout();
   }
 
-  private replaceFramePage(frame: FrameRecord, pageId: string, pageParam: PageParam, rect: Rect): void {
+  private replaceFramePage(frame: FrameRecord, pageId: string, pageParam: PageParam, rect: Rect, bgColor?: string): void {
     this.closePage(frame.page);
-    frame.page = this.newPage(pageId, frame.page.winName, frame.name, pageParam, rect);
+    frame.page = this.newPage(pageId, frame.page.winName, frame.name, pageParam, rect, bgColor);
   }
 
   private moveLayerToFront(win: WindowRecord, match: (l: Layer) => boolean): void {
@@ -422,7 +435,7 @@ export class Runtime {
     const frame = win && this.findFrame(win, frameName);
     const step = frame?.history.pop();
     if (frame && step) {
-      this.replaceFramePage(frame, step.pageId, step.pageParam, frame.page.rect);
+      this.replaceFramePage(frame, step.pageId, step.pageParam, frame.page.rect, step.bgColor);
       this.relayout();
     }
     if (cb) this.deliver(caller, () => cb({ status: !!step }));
@@ -440,6 +453,7 @@ export class Runtime {
       name: o.name,
       frames: [],
       index: Math.min(Math.max(0, o.index ?? 0), Math.max(0, o.frames.length - 1)),
+      scrollEnabled: o.scrollEnabled !== false,
       owner: caller,
       ...(shown ? { shown } : {}),
     };
@@ -449,7 +463,7 @@ export class Runtime {
       group.frames.push({
         name: f.name,
         group: o.name,
-        page: this.newPage(pageId, win.name, f.name, f.pageParam ?? {}, rect),
+        page: this.newPage(pageId, win.name, f.name, f.pageParam ?? {}, rect, f.bgColor ?? o.background),
         history: [],
         hidden: false,
       });
@@ -471,6 +485,14 @@ export class Runtime {
     layer.group.index = index;
     this.relayout();
     this.reportGroupShown(layer.group);
+  }
+
+  /** The user swiped a frame group of a window to the frame at `index` (only where it scrolls). */
+  swipeFrameGroup(winName: string, groupName: string, index: number): void {
+    const win = this.windows.find((w) => w.name === winName);
+    const layer = win?.layers.find((l) => l.kind === 'group' && l.group.name === groupName);
+    if (layer?.kind !== 'group' || !layer.group.scrollEnabled) return;
+    this.setFrameGroupIndex(layer.group.owner, groupName, index);
   }
 
   closeFrameGroup(caller: PageRecord, name: string): void {
