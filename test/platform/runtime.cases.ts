@@ -138,6 +138,8 @@ export const semantics: SemanticsGroup[] = [
           ['arguments that are not JSON', { name: 'b', script: 'record(window.x);' }],
           // A browser page's scope also holds the browser's own globals; scripts reach only the page's.
           ['a global of the browser rather than of the page', { name: 'b', script: 'history.back(); alert("x"); close();' }],
+          // Only the page's own properties are followed, never inherited members of its data.
+          ['an inherited member of page data', { name: 'b', script: 'got.push(1); counter.__defineSetter__("n", 1); record.call(null, 1); toString();' }],
         ] as const,
         'to %s do nothing',
         async (world, _case, o) => {
@@ -149,6 +151,100 @@ export const semantics: SemanticsGroup[] = [
           expect(w.windowNames).toEqual(['root', 'b']);
         },
       ),
+      {
+        name: "run with the page's global scope as this",
+        run: async (world) => {
+          const w = await world();
+          const b = await openWin(w, 'b');
+          probeOf(w, 'root').api.execScript({ name: 'b', script: 'whoAmI();' });
+          await w.advance(0);
+          expect(b.got).toEqual([['this is the page', true]]);
+        },
+      },
+    ],
+  },
+  {
+    name: 'pages that are still opening',
+    cases: [
+      {
+        name: 'hear the scripts and events sent in the task that opened them, once they start',
+        run: async (world) => {
+          const w = await world();
+          const root = probeOf(w, 'root');
+          root.api.openWin({ name: 'b', url: 'probe' });
+          root.api.execScript({ name: 'b', script: 'record("to b");' });
+          root.api.openFrame({ name: 'f', url: 'probe' });
+          root.api.execScript({ frameName: 'f', script: 'record("to f");' });
+          root.api.sendEvent({ name: 'hello', extra: { n: 1 } });
+          await w.advance(0);
+          expect(probeOf(w, 'b').got).toEqual([['to b'], ['hello', { n: 1 }]]);
+          expect(probeOf(w, 'root', 'f').got).toEqual([['to f'], ['hello', { n: 1 }]]);
+          expect(root.got).toEqual([['hello', { n: 1 }]]);
+        },
+      },
+    ],
+  },
+  {
+    name: 'values the container hands a page',
+    cases: [
+      {
+        name: "are the page's own: parameters, events, script arguments, reports and answers",
+        run: async (world) => {
+          const w = await world();
+          const root = probeOf(w, 'root');
+          const nested = { list: [{ k: [1, { deep: true }] }], rec: { a: { b: [] } } };
+          root.api.openWin({ name: 'b', url: 'probe', pageParam: nested });
+          await w.advance(0);
+          const b = probeOf(w, 'b');
+          b.api.addEventListener('ping', (ret) => b.got.push(['ping', b.own(ret), b.own(ret.value)]));
+          root.api.sendEvent({ name: 'ping', extra: nested });
+          root.api.execScript({ name: 'b', script: `record(${JSON.stringify(nested)}, [1, [2]]);` });
+          b.api.openFrameGroup({ name: 'g', frames: [{ name: 'g0', url: 'probe' }] }, (ret) => b.got.push(['group', b.own(ret)]));
+          b.api.historyBack({ frameName: 'g0' }, (ret) => b.got.push(['history', b.own(ret)]));
+          b.api.requestPermission({ list: ['camera'] }, (ret) => b.got.push(['permission', b.own(ret)]));
+          b.api.alert({ msg: 'x' });
+          await w.advance(0);
+          expect(b.own(b.api.pageParam)).toBe(true);
+          expect(b.api.pageParam).toEqual(nested);
+          expect(b.own(b.api.settings)).toBe(true);
+          expect(b.own(b.api.hasPermission({ list: ['camera'] }))).toBe(true);
+          const scripted = b.got.find((g) => Array.isArray(g) && g.length === 2 && (g[1] as unknown[])?.[0] === 1);
+          expect(scripted).toBeDefined();
+          expect(b.own(scripted)).toBe(true);
+          expect(b.got).toEqual(
+            expect.arrayContaining([['ping', true, true], ['group', true], ['history', true], ['permission', true]]),
+          );
+        },
+      },
+    ],
+  },
+  {
+    name: 'bad input to the container',
+    cases: [
+      {
+        name: 'a parameter or payload with no JSON form is refused to the caller, and nothing is left half-made',
+        run: async (world) => {
+          const w = await world();
+          const root = probeOf(w, 'root');
+          const cycle: Record<string, unknown> = {};
+          cycle['self'] = cycle;
+          expect(() => root.api.openWin({ name: 'b', url: 'probe', pageParam: cycle })).toThrow(/no JSON form/);
+          expect(() => root.api.openFrame({ name: 'f', url: 'probe', pageParam: { n: 1n } })).toThrow(/no JSON form/);
+          expect(() =>
+            root.api.openFrameGroup({ name: 'g', frames: [{ name: 'g0', url: 'probe' }, { name: 'g1', url: 'probe', pageParam: cycle }] }),
+          ).toThrow(/no JSON form/);
+          expect(() => root.api.sendEvent({ name: 'hello', extra: cycle })).toThrow(/no JSON form/);
+          await w.advance(0);
+          expect(w.windowNames).toEqual(['root']);
+          expect(w.frames('root')).toEqual([]);
+          // The app goes on: opening, events and scripts still work.
+          root.api.openWin({ name: 'b', url: 'probe', pageParam: { n: 1 } });
+          root.api.sendEvent({ name: 'hello', extra: 2 });
+          await w.advance(0);
+          expect(probeOf(w, 'b').got).toEqual([['hello', 2]]);
+          expect(probeOf(w, 'b').api.pageParam).toEqual({ n: 1 });
+        },
+      },
     ],
   },
   {
@@ -331,6 +427,22 @@ export const semantics: SemanticsGroup[] = [
           expect(w.ui.progress.visible).toBe(false);
         },
       },
+      {
+        name: 'ends with the pages that showed it, keeping the title of one still waiting',
+        run: async (world) => {
+          const w = await world();
+          const b = await openWin(w, 'b');
+          const c = await openWin(w, 'c');
+          b.api.showProgress({ title: 'b 等待中' });
+          c.api.showProgress({ title: 'c 等待中' });
+          c.api.closeWin();
+          await w.advance(0);
+          expect(w.ui.progress).toMatchObject({ visible: true, title: 'b 等待中' });
+          b.api.closeWin();
+          await w.advance(0);
+          expect(w.ui.progress.visible).toBe(false);
+        },
+      },
     ],
   },
   {
@@ -353,6 +465,19 @@ export const semantics: SemanticsGroup[] = [
           root.api.clearInterval(tick);
           await w.advance(1000);
           expect(root.got).toHaveLength(6);
+        },
+      },
+      {
+        name: 'an interval with a missing or broken delay runs every millisecond, never spinning',
+        run: async (world) => {
+          const w = await world();
+          const root = probeOf(w, 'root');
+          const ticks = [NaN, undefined, -5].map(() => ({ n: 0 }));
+          const handles = [NaN, undefined, -5].map((ms, i) => root.api.setInterval(() => ticks[i]!.n++, ms as number));
+          await w.advance(10);
+          for (const h of handles) root.api.clearInterval(h);
+          for (const t of ticks) expect(t.n).toBeGreaterThan(0);
+          for (const t of ticks) expect(t.n).toBeLessThanOrEqual(11);
         },
       },
     ],

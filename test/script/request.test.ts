@@ -7,7 +7,7 @@ import type { ServiceResult } from '../../src/script/oxaCommon/request.ts';
 import { expireCommunityTickets } from '../../sim/services/community/account.ts';
 import { routes } from '../../sim/services/index.ts';
 import { result, type Fault } from '../../sim/services/router.ts';
-import { SIM_BASE } from '../world/index.ts';
+import { containerJson, SIM_BASE } from '../world/index.ts';
 import { libWorld, oxaOf, signIn } from './lib.ts';
 
 routes.community['test/echo.do'] = (req) => result(1, req.fields);
@@ -242,6 +242,18 @@ describe('deepAssign', () => {
     expect(defaults).toEqual({ data: { values: {}, files: {} }, list: [1, 2, 3] });
     (out as { data: { values: Record<string, unknown> } }).data.values.b = 2;
     expect(caller.data.values).not.toHaveProperty('b');
+  });
+
+  it('merges records and lists made in another script context, and acAjax sends their fields', async () => {
+    const { w, oxa } = await requestFrom('signed out');
+    const foreign = containerJson.parse('{"data":{"values":{"a":"1","nested":{"k":[1,2]}}},"list":[{"x":1}]}') as Record<string, unknown>;
+    expect(Object.getPrototypeOf(foreign)).not.toBe(Object.prototype);
+    const out = oxa.deepAssign({}, { data: { values: { b: '2' } } }, foreign);
+    expect(out).toEqual({ data: { values: { a: '1', b: '2', nested: { k: [1, 2] } } }, list: [{ x: 1 }] });
+    oxa.acAjax(`${oxa.common_server_url}${ECHO}`, 'post', containerJson.parse('{"a":"1","b":{"c":[2]}}'), 'json', () => undefined);
+    await w.advance(100);
+    expect(w.services.requests(ECHO)[0]!.fields).toMatchObject({ a: '1' });
+    expect(w.services.requests(ECHO)[0]!.fields).toHaveProperty('b');
   });
 
   it('ignores __proto__, constructor and prototype, also from parsed outside text', async () => {

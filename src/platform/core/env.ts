@@ -18,6 +18,7 @@ import type {
 } from '../api.ts';
 import type { FileStore } from '../files.ts';
 import type { ModuleFactories } from '../modules/index.ts';
+import type { Adopt } from './boundary.ts';
 import type { Scheduler } from './scheduler.ts';
 import type { KeyValueStore } from './store.ts';
 
@@ -45,6 +46,12 @@ export interface MountedPage {
   module: PageModule;
   globals: PageGlobals;
   document: Document;
+  /**
+   * Copies a plain value into the page's own script context. The runtime hands
+   * the page every value through it (see core/boundary.ts): answers, page
+   * parameters, events, script arguments, module answers, settings.
+   */
+  adopt: Adopt;
   /**
    * Where scripts run by name look up their functions; `globals` when absent. A
    * browser page's global scope also holds the browser's own globals (`close`,
@@ -115,6 +122,12 @@ export interface PageCatalog {
 }
 
 export interface HostEnv {
+  /**
+   * The environment's own JSON: the values the runtime keeps (event payloads,
+   * page parameters, script arguments) are made with it, in the environment's
+   * context, and reach a page only through that page's `adopt`.
+   */
+  json: Pick<JSON, 'parse'>;
   scheduler: Scheduler;
   storage: KeyValueStore;
   prefs: KeyValueStore;

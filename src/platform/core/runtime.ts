@@ -4,6 +4,7 @@
 // views, dialogs, HTTP, storage and time (env.ts).
 
 import type {
+  AppSettings,
   ContainerEventPayload,
   EventListener,
   FrameGroupShown,
@@ -11,11 +12,13 @@ import type {
   PageApi,
   PageGlobals,
   PageParam,
+  ProgressOptions,
   Rect,
   TimerHandle,
 } from '../api.ts';
 import type { ModuleContext } from '../modules/context.ts';
 import type { ModuleMap } from '../modules/index.ts';
+import { bridgeModule, jsonCopyIn, type Adopt } from './boundary.ts';
 import type { FrameView, HostEnv, MountedPage, WindowView } from './env.ts';
 import { parseScript, resolveCall } from './script.ts';
 import { toStoredText } from './store.ts';
@@ -33,6 +36,10 @@ export interface PageRecord {
   bgColor: string | undefined;
   alive: boolean;
   ready: boolean;
+  /** Copies values into the page's script context; set when the page starts. */
+  adopt: Adopt | null;
+  /** Scripts and events that came before the page started, run once it has. */
+  held: (() => void)[];
   globals: PageGlobals | null;
   /** What scripts run by name reach (see MountedPage). */
   scriptScope: PageGlobals | null;
@@ -81,16 +88,32 @@ interface WindowRecord {
 /** Events that go to every open page rather than to one window. */
 const APP_WIDE = new Set(['shake', 'online', 'offline', 'pause', 'resume', 'appintent', 'noticeclicked']);
 
-function jsonCopy<T>(value: T): T {
-  return value === undefined ? value : (JSON.parse(JSON.stringify(value)) as T);
+/** Container events that say whether a window shows; a page that starts later learns that from its start. */
+const VISIBILITY = new Set(['viewappear', 'viewdisappear']);
+
+interface ProgressShow {
+  page: PageRecord;
+  options: ProgressOptions;
 }
 
 export class Runtime {
   private windows: WindowRecord[] = [];
   private nextUid = 1;
   private nextTimer = 1;
+  /** Who showed the progress indicator, newest last: it ends with the last of them. */
+  private progress: ProgressShow[] = [];
 
   constructor(readonly env: HostEnv) {}
+
+  /** A JSON copy in the environment's context; a value with no JSON form is refused with a clear error. */
+  private copy<T>(value: T, what: string): T {
+    return jsonCopyIn(this.env.json, value, what);
+  }
+
+  /** `value` as the page's own (see core/boundary.ts). */
+  private toPage<T>(rec: PageRecord, value: T): T {
+    return rec.adopt ? rec.adopt(value) : value;
+  }
 
   // ------------------------------------------------------------ start and lookup
 
@@ -205,11 +228,13 @@ export class Runtime {
       pageId,
       winName,
       frameName,
-      pageParam: jsonCopy(pageParam) ?? {},
+      pageParam,
       rect,
       bgColor: undefined,
       alive: true,
       ready: false,
+      adopt: null,
+      held: [],
       globals: null,
       scriptScope: null,
       document: null,
@@ -232,6 +257,7 @@ export class Runtime {
     rec.globals = mounted.globals;
     rec.scriptScope = mounted.scriptScope ?? mounted.globals;
     rec.document = mounted.document;
+    rec.adopt = mounted.adopt;
     rec.ready = true;
     try {
       mounted.module.setup({ api: rec.api, window: mounted.globals, document: mounted.document });
@@ -241,6 +267,7 @@ export class Runtime {
     }
     // A window shows its page once it is set up (and again whenever it returns to the front).
     if (!rec.frameName && this.top()?.page === rec) this.dispatchTo([rec], 'viewappear', {});
+    for (const fn of rec.held.splice(0)) this.deliver(rec, fn);
   }
 
   private closePage(rec: PageRecord): void {
@@ -249,6 +276,8 @@ export class Runtime {
     for (const id of rec.timers.values()) this.env.scheduler.clearTimeout(id);
     rec.timers.clear();
     rec.listeners.clear();
+    rec.held = [];
+    this.endProgressOf(rec);
     for (const fn of rec.closers.splice(0)) {
       try {
         fn();
@@ -282,6 +311,7 @@ export class Runtime {
     _caller: PageRecord | null,
     o: { name: string; url: string; pageParam?: PageParam; reload?: boolean; bgColor?: string },
   ): void {
+    const pageParam = this.copy(o.pageParam ?? {}, `pageParam of window "${o.name}"`);
     const pageId = this.resolve(o.url);
     if (!pageId) return;
     const existing = this.windows.find((w) => w.name === o.name);
@@ -290,7 +320,7 @@ export class Runtime {
         for (const f of this.framesOf(existing)) this.closePage(f.page);
         existing.layers = [];
         this.closePage(existing.page);
-        existing.page = this.newPage(pageId, o.name, '', o.pageParam ?? {}, this.fullRect(), o.bgColor);
+        existing.page = this.newPage(pageId, o.name, '', pageParam, this.fullRect(), o.bgColor);
       }
       this.raiseWindow(existing);
       return;
@@ -303,7 +333,7 @@ export class Runtime {
     };
     const previous = this.top();
     this.windows.push(win);
-    win.page = this.newPage(pageId, o.name, '', o.pageParam ?? {}, this.fullRect(), o.bgColor);
+    win.page = this.newPage(pageId, o.name, '', pageParam, this.fullRect(), o.bgColor);
     if (previous) this.dispatchTo(this.pagesOf(previous), 'viewdisappear', {});
     this.relayout();
   }
@@ -360,6 +390,7 @@ export class Runtime {
     caller: PageRecord,
     o: { name: string; url: string; pageParam?: PageParam; rect?: Partial<Rect>; reload?: boolean; bgColor?: string },
   ): void {
+    const pageParam = this.copy(o.pageParam ?? {}, `pageParam of frame "${o.name}"`);
     const win = this.windowOf(caller);
     if (!win) return;
     const pageId = this.resolve(o.url);
@@ -369,9 +400,9 @@ export class Runtime {
       existing.hidden = false;
       if (existing.page.pageId !== pageId) {
         existing.history.push({ pageId: existing.page.pageId, pageParam: existing.page.pageParam, bgColor: existing.page.bgColor });
-        this.replaceFramePage(existing, pageId, o.pageParam ?? {}, o.rect ? this.frameRect(o.rect) : existing.page.rect, o.bgColor);
+        this.replaceFramePage(existing, pageId, pageParam, o.rect ? this.frameRect(o.rect) : existing.page.rect, o.bgColor);
       } else if (o.reload) {
-        this.replaceFramePage(existing, pageId, o.pageParam ?? {}, o.rect ? this.frameRect(o.rect) : existing.page.rect, o.bgColor);
+        this.replaceFramePage(existing, pageId, pageParam, o.rect ? this.frameRect(o.rect) : existing.page.rect, o.bgColor);
       }
       this.moveLayerToFront(win, (l) => l.kind === 'frame' && l.frame === existing);
       this.relayout();
@@ -380,7 +411,7 @@ export class Runtime {
     const frame: FrameRecord = {
       name: o.name,
       group: null,
-      page: this.newPage(pageId, win.name, o.name, o.pageParam ?? {}, this.frameRect(o.rect), o.bgColor),
+      page: this.newPage(pageId, win.name, o.name, pageParam, this.frameRect(o.rect), o.bgColor),
       history: [],
       hidden: false,
     };
@@ -438,10 +469,11 @@ export class Runtime {
       this.replaceFramePage(frame, step.pageId, step.pageParam, frame.page.rect, step.bgColor);
       this.relayout();
     }
-    if (cb) this.deliver(caller, () => cb({ status: !!step }));
+    if (cb) this.deliver(caller, () => cb(this.toPage(caller, { status: !!step })));
   }
 
   openFrameGroup(caller: PageRecord, o: OpenFrameGroupOptions, shown?: (ret: FrameGroupShown) => void): void {
+    const params = o.frames.map((f) => this.copy(f.pageParam ?? {}, `pageParam of frame "${f.name}"`));
     const win = this.windowOf(caller);
     if (!win) return;
     if (win.layers.some((l) => l.kind === 'group' && l.group.name === o.name)) {
@@ -457,17 +489,17 @@ export class Runtime {
       owner: caller,
       ...(shown ? { shown } : {}),
     };
-    for (const f of o.frames) {
+    o.frames.forEach((f, i) => {
       const pageId = this.resolve(f.url);
-      if (!pageId) continue;
+      if (!pageId) return;
       group.frames.push({
         name: f.name,
         group: o.name,
-        page: this.newPage(pageId, win.name, f.name, f.pageParam ?? {}, rect, f.bgColor ?? o.background),
+        page: this.newPage(pageId, win.name, f.name, params[i]!, rect, f.bgColor ?? o.background),
         history: [],
         hidden: false,
       });
-    }
+    });
     win.layers.push({ kind: 'group', group });
     this.relayout();
     this.reportGroupShown(group);
@@ -475,7 +507,7 @@ export class Runtime {
 
   private reportGroupShown(group: GroupRecord): void {
     const shown = group.shown;
-    if (shown) this.deliver(group.owner, () => shown({ name: group.name, index: group.index }));
+    if (shown) this.deliver(group.owner, () => shown(this.toPage(group.owner, { name: group.name, index: group.index })));
   }
 
   setFrameGroupIndex(caller: PageRecord, name: string, index: number): void {
@@ -508,31 +540,41 @@ export class Runtime {
   // ------------------------------------------------------------ events and scripts
 
   private dispatchTo(pages: PageRecord[], name: string, payload: ContainerEventPayload & { value?: unknown }): void {
+    const event = this.copy({ value: undefined, ...payload }, `the payload of "${name}"`);
     for (const page of pages) {
+      // A page still starting hears the event once it has started (whether it shows, it learns then).
+      if (!page.ready) {
+        if (!VISIBILITY.has(name)) page.held.push(() => this.dispatchTo([page], name, payload));
+        continue;
+      }
       const listeners = page.listeners.get(name);
       if (!listeners?.length) continue;
       for (const listener of [...listeners]) {
-        this.deliver(page, () => listener({ value: undefined, ...jsonCopy(payload) } as Parameters<EventListener>[0]));
+        this.deliver(page, () => listener(this.toPage(page, event) as Parameters<EventListener>[0]));
       }
     }
   }
 
   /** An app event: after the sender's current task, to every listening page, in send order. */
   sendEvent(name: string, extra: unknown): void {
-    const value = jsonCopy(extra);
+    const event = { value: this.copy(extra, `the value of event "${name}"`) };
     this.env.scheduler.setTimeout(() => {
       let failure: unknown = null;
-      for (const page of this.allPages()) {
+      const hear = (page: PageRecord) => {
         for (const listener of [...(page.listeners.get(name) ?? [])]) {
           if (!page.alive) break;
           try {
-            listener({ value: jsonCopy(value) as never });
+            listener(this.toPage(page, event) as Parameters<EventListener>[0]);
           } catch (e) {
             // One failing page must not keep the event from the others.
             this.env.log(`listener for "${name}" failed in ${page.pageId}:`, e);
             failure ??= e;
           }
         }
+      };
+      for (const page of this.allPages()) {
+        if (page.ready) hear(page);
+        else page.held.push(() => hear(page));
       }
       if (failure) throw failure;
     }, 0);
@@ -571,16 +613,51 @@ export class Runtime {
       this.env.log(`script not run (not a call): ${o.script.slice(0, 80)}`);
       return;
     }
+    const args = calls.map((c) => this.copy(c.args, 'script arguments'));
     const winName = o.name || caller.winName;
+    const run = (target: PageRecord) => {
+      const scope = target.scriptScope;
+      if (!scope) return;
+      calls.forEach((call, i) => {
+        const found = resolveCall(scope, call.path);
+        // A function of the page's scope itself runs with the page's global scope as `this`.
+        if (found) found.fn.apply(found.self === scope ? target.globals : found.self, this.toPage(target, args[i]!));
+      });
+    };
     this.env.scheduler.setTimeout(() => {
       const target = this.findPage(winName, o.frameName);
-      const scope = target?.alive ? target.scriptScope : null;
-      if (!scope) return;
-      for (const call of calls) {
-        const found = resolveCall(scope, call.path);
-        if (found) found.fn.apply(found.self, call.args);
-      }
+      if (!target?.alive) return;
+      if (target.ready) run(target);
+      else target.held.push(() => run(target));
     }, 0);
+  }
+
+  // ------------------------------------------------------------ the progress indicator
+
+  private showProgress(rec: PageRecord, options: ProgressOptions): void {
+    if (!rec.alive) return;
+    this.progress = [...this.progress.filter((p) => p.page !== rec), { page: rec, options }];
+    this.env.ui.showProgress(options);
+  }
+
+  private hideProgress(): void {
+    this.progress = [];
+    this.env.ui.hideProgress();
+  }
+
+  /**
+   * A page that showed the indicator ended (its answer will never come): the
+   * indicator goes when nobody else showed it since, else it shows the newest
+   * remaining title.
+   */
+  private endProgressOf(rec: PageRecord): void {
+    const i = this.progress.findIndex((p) => p.page === rec);
+    if (i < 0) return;
+    const wasNewest = i === this.progress.length - 1;
+    this.progress.splice(i, 1);
+    const newest = this.progress[this.progress.length - 1];
+    if (!newest) this.env.ui.hideProgress();
+    else if (wasNewest) this.env.ui.showProgress(newest.options);
   }
 
   // ------------------------------------------------------------ the page API
@@ -634,6 +711,7 @@ export class Runtime {
 
   private createApi(rec: PageRecord): PageApi {
     const env = this.env;
+    const rt = this;
     const sched = env.scheduler;
     const device = env.device;
     const modules = new Map<string, unknown>();
@@ -644,18 +722,25 @@ export class Runtime {
       rec.timers.delete(h);
     };
     const answerLater = <T>(cb: ((ret: T) => void) | undefined) =>
-      cb ? (ret: T) => void this.deliver(rec, () => cb(ret)) : () => undefined;
+      cb ? (ret: T) => void this.deliver(rec, () => cb(this.toPage(rec, ret))) : () => undefined;
+    // The page's own copies, made when it starts.
+    let pageParam: PageParam | null = null;
+    let settings: AppSettings | null = null;
 
     const api: PageApi = {
       systemType: device.systemType,
       deviceId: device.deviceId,
       appVersion: device.appVersion,
       appName: env.settings.appName,
-      settings: env.settings,
+      get settings() {
+        return (settings ??= rt.toPage(rec, env.settings));
+      },
       winName: rec.winName,
       frameName: rec.frameName,
       pageId: rec.pageId,
-      pageParam: rec.pageParam,
+      get pageParam() {
+        return (pageParam ??= rt.toPage(rec, rec.pageParam));
+      },
       winWidth: device.winWidth,
       winHeight: device.winHeight,
       get frameWidth() {
@@ -714,7 +799,8 @@ export class Runtime {
       setInterval: (fn, ms) => {
         if (!rec.alive) return 0;
         const handle = this.nextTimer++;
-        const step = Math.max(1, ms);
+        // A missing or broken delay gets the floor: an interval must never spin.
+        const step = Number.isFinite(ms) && ms >= 1 ? ms : 1;
         const arm = () =>
           rec.timers.set(
             handle,
@@ -734,12 +820,12 @@ export class Runtime {
       alert: (o, cb) => env.ui.alert({ ...o, buttons: o.buttons ?? ['确定'] }, answerLater(cb)),
       confirm: (o, cb) => env.ui.confirm({ ...o, buttons: o.buttons ?? ['取消', '确定'] }, answerLater(cb)),
       actionSheet: (o, cb) => env.ui.actionSheet({ ...o, cancelTitle: o.cancelTitle ?? '取消' }, answerLater(cb)),
-      showProgress: (o) => env.ui.showProgress(o ?? {}),
-      hideProgress: () => env.ui.hideProgress(),
+      showProgress: (o) => this.showProgress(rec, o ?? {}),
+      hideProgress: () => this.hideProgress(),
 
       ajax: (req, cb) => {
         const answer = (ret: unknown, err: Parameters<typeof cb>[1]) =>
-          void this.deliver(rec, () => cb(ret, err));
+          void this.deliver(rec, () => cb(this.toPage(rec, ret), this.toPage(rec, err)));
         env.http.request({ ...req, timeout: req.timeout ?? DEFAULT_HTTP_TIMEOUT }, answer);
       },
       cancelAjax: (o) => env.http.cancel(o.tag),
@@ -748,7 +834,7 @@ export class Runtime {
       closeWidget: () => env.app.closeWidget(),
       removeLaunchView: (o) => env.app.removeLaunchView(o?.duration ?? 0),
       setStatusBarStyle: (o) => env.app.setStatusBarStyle(o.style),
-      hasPermission: (o) => env.app.hasPermission(o.list),
+      hasPermission: (o) => this.toPage(rec, env.app.hasPermission(o.list)),
       requestPermission: (o, cb) => {
         const answer = answerLater(cb);
         env.app.requestPermission(o.list, (list, never) => answer({ code: o.code ?? 0, never, list }));
@@ -758,7 +844,7 @@ export class Runtime {
         if (!modules.has(name as string)) {
           const factory = env.modules[name];
           if (!factory) throw new Error(`no native module "${String(name)}" in this container`);
-          modules.set(name as string, factory(this.moduleContext(rec)));
+          modules.set(name as string, bridgeModule(factory(this.moduleContext(rec)), (v) => this.toPage(rec, v)));
         }
         return modules.get(name as string) as ModuleMap[K];
       },

@@ -14,10 +14,15 @@ interface Task {
   fn: () => void;
 }
 
+/** Number.isFinite, or 0: a missing or broken delay runs at once. */
+const delayOf = (ms: number) => Math.max(0, Number.isFinite(ms) ? ms : 0);
+
 export class VirtualClock implements Scheduler {
   private time: number;
   private nextId = 1;
   private tasks: Task[] = [];
+  /** Tasks that run once nothing is due at the present time (see `whenIdle`). */
+  private idle: Task[] = [];
 
   constructor(start = Date.UTC(2026, 11, 26, 1, 0, 0)) {
     this.time = start;
@@ -29,7 +34,7 @@ export class VirtualClock implements Scheduler {
 
   setTimeout(fn: () => void, ms: number): number {
     const id = this.nextId++;
-    const due = this.time + Math.max(0, Number.isFinite(ms) ? ms : 0);
+    const due = this.time + delayOf(ms);
     // Keep tasks sorted by due time, FIFO among equals.
     let i = this.tasks.length;
     while (i > 0 && this.tasks[i - 1]!.due > due) i--;
@@ -37,14 +42,26 @@ export class VirtualClock implements Scheduler {
     return id;
   }
 
+  /**
+   * Runs `fn` at the present time but after every task due now, those they set
+   * for now included: as a page's document loads only after what its opener does next.
+   */
+  whenIdle(fn: () => void): number {
+    const id = this.nextId++;
+    this.idle.push({ id, due: this.time, fn });
+    return id;
+  }
+
   clearTimeout(id: number): void {
-    const i = this.tasks.findIndex((t) => t.id === id);
-    if (i >= 0) this.tasks.splice(i, 1);
+    for (const list of [this.tasks, this.idle]) {
+      const i = list.findIndex((t) => t.id === id);
+      if (i >= 0) list.splice(i, 1);
+    }
   }
 
   /** Pending task count (for tests of leaks). */
   get pending(): number {
-    return this.tasks.length;
+    return this.tasks.length + this.idle.length;
   }
 
   /**
@@ -57,10 +74,12 @@ export class VirtualClock implements Scheduler {
     const errors: unknown[] = [];
     await settle();
     for (;;) {
-      const next = this.tasks[0];
-      if (!next || next.due > end) break;
-      this.tasks.shift();
-      this.time = next.due;
+      let next = this.tasks[0];
+      if (next && next.due <= this.time) this.tasks.shift();
+      else if (this.idle.length) next = this.idle.shift()!;
+      else if (next && next.due <= end) this.tasks.shift();
+      else break;
+      this.time = Math.max(this.time, next.due);
       try {
         next.fn();
       } catch (e) {

@@ -68,7 +68,11 @@ function findClose(text: string, open: number): number {
   return -1;
 }
 
-/** The function at `path` on `scope` with the object it hangs on, or null. */
+/**
+ * The function at `path` on `scope` with the object it hangs on, or null. Every
+ * step follows an own data property: nothing inherited (`push`, `constructor`,
+ * `__defineSetter__` ...) and no getter is reached.
+ */
 export function resolveCall(
   scope: Record<string, unknown>,
   path: string[],
@@ -78,8 +82,10 @@ export function resolveCall(
   for (const key of path) {
     if (cur === null || (typeof cur !== 'object' && typeof cur !== 'function')) return null;
     if (key === '__proto__' || key === 'constructor' || key === 'prototype') return null;
+    const own = Object.getOwnPropertyDescriptor(cur, key);
+    if (!own || !('value' in own)) return null;
     self = cur;
-    cur = (cur as Record<string, unknown>)[key];
+    cur = own.value;
   }
   return typeof cur === 'function' ? { fn: cur as (...args: unknown[]) => unknown, self } : null;
 }

@@ -100,11 +100,15 @@ const PROGRESS = { title: '请求处理中...', text: '', modal: false } as cons
 const NO_CONNECTION = '网络不给力，请检查网络设置';
 const UNSAFE_KEYS = new Set(['__proto__', 'constructor', 'prototype']);
 
-/** Plain records and lists merge key by key; anything else is taken as it is. */
-function isPlainRecord(v: unknown): v is Record<string, unknown> {
-  if (typeof v !== 'object' || v === null) return false;
+/**
+ * Plain records and lists merge key by key; anything else is taken as it is. A
+ * record made in another script context (another frame's) is plain too: its
+ * prototype is that context's `Object.prototype`, whose own prototype is null.
+ */
+export function isPlainRecord(v: unknown): v is Record<string, unknown> {
+  if (typeof v !== 'object' || v === null || Array.isArray(v)) return false;
   const proto: unknown = Object.getPrototypeOf(v);
-  return proto === Object.prototype || proto === null;
+  return proto === null || Object.getPrototypeOf(proto) === null;
 }
 
 function isMergeable(v: unknown): v is Record<string, unknown> | unknown[] | ((...a: unknown[]) => unknown) {
