@@ -189,7 +189,8 @@ async function buildWeb({ outdir, pages, hosts, registryFiles, minify, alias = {
     return { scripts, styles };
   };
 
-  const manifest = { pages: {}, hosts: {} };
+  // The policy goes along, so the dev host sends the same text as a header.
+  const manifest = { csp: CSP, pages: {}, hosts: {} };
   for (const h of hosts) {
     const { scripts, styles } = describe(path.relative(root, h.entry).split(path.sep).join('/'));
     await writeFile(

@@ -2,7 +2,8 @@
 // that point the app at this host, the stand-in services over HTTP (the same
 // route table the test world calls in process) and their websocket endpoint
 // (`/ws/<cpId>/?ticket=...`, the socket hub of the services). It binds
-// 127.0.0.1 only.
+// 127.0.0.1 only. No request ends it: a request that fails is answered 400 or
+// 500 and logged on one line.
 //
 //   PORT=8080 WORLD=sim/world.json node dist-host/host.mjs
 //
@@ -16,7 +17,7 @@ import path from 'node:path';
 import { fileURLToPath, pathToFileURL } from 'node:url';
 import { WebSocketServer, type WebSocket } from 'ws';
 import { createServices, type SimServices } from './services/index.ts';
-import { locate, redact } from './services/router.ts';
+import { locate, redact, redactText, type SimFile } from './services/router.ts';
 import { simSettings } from './services/settings.ts';
 import type { SimWorldSeed } from './services/world.ts';
 
@@ -79,7 +80,7 @@ function readBody(req: IncomingMessage): Promise<Buffer> {
 /** Query fields, then the form's values and files (URL-encoded or multipart), as the test world passes them. */
 async function requestFields(req: IncomingMessage, url: URL) {
   const fields: Record<string, unknown> = {};
-  const files: Record<string, unknown> = {};
+  const files: Record<string, SimFile> = {};
   url.searchParams.forEach((v, k) => (fields[k] = v));
   const body = await readBody(req);
   const type = req.headers['content-type'] ?? '';
@@ -93,16 +94,69 @@ async function requestFields(req: IncomingMessage, url: URL) {
   return { fields, files };
 }
 
-function send(res: ServerResponse, status: number, body: string | Buffer, type = 'text/plain; charset=utf-8'): void {
+function send(
+  res: ServerResponse,
+  status: number,
+  body: string | Buffer,
+  type = 'text/plain; charset=utf-8',
+  extra: Record<string, string> = {},
+): void {
   res.writeHead(status, {
     'content-type': type,
     'content-length': Buffer.byteLength(body),
     'cache-control': 'no-cache',
     'x-content-type-options': 'nosniff',
     'referrer-policy': 'no-referrer',
+    ...extra,
   });
   res.end(body);
 }
+
+/**
+ * The build's Content-Security-Policy (`csp` in its build.json, the text of
+ * every page's meta element), read again when the build changes.
+ */
+function buildPolicy(dist: string): () => Promise<string | null> {
+  let seen: { mtime: number; csp: string | null } | null = null;
+  const file = path.join(dist, 'build.json');
+  return async () => {
+    try {
+      const mtime = (await stat(file)).mtimeMs;
+      if (seen?.mtime !== mtime) {
+        const csp = (JSON.parse(await readFile(file, 'utf8')) as { csp?: unknown }).csp;
+        seen = { mtime, csp: typeof csp === 'string' && csp ? csp : null };
+      }
+      return seen.csp;
+    } catch {
+      return null;
+    }
+  };
+}
+
+/**
+ * The policy header of an HTML file: the build's policy plus `frame-ancestors`,
+ * which a meta element cannot carry. The app's pages are iframes of its host
+ * page on the same origin; a top page is framed by no one.
+ */
+function pageHeaders(csp: string | null, rel: string): Record<string, string> {
+  const ancestors = rel.startsWith('/pages/') ? "frame-ancestors 'self'" : "frame-ancestors 'none'";
+  return { 'content-security-policy': csp ? `${csp}; ${ancestors}` : ancestors };
+}
+
+/** The path and query of a request's target, under `origin` whatever the target says (no "//host" or absolute form). */
+function targetUrl(target: string | undefined, origin: string): URL | null {
+  if (!target?.startsWith('/')) return null;
+  try {
+    return new URL(origin.replace(/\/$/, '') + target);
+  } catch {
+    return null;
+  }
+}
+
+/** The path of a target for a log line: no query string, so no ticket. */
+const loggedTarget = (target: string | undefined) => redactText((target ?? '').split('?')[0]!);
+
+const message = (e: unknown) => redactText((e instanceof Error ? e.message : String(e)).split('\n')[0]!);
 
 export async function startDevHost(o: DevHostOptions = {}): Promise<DevHost> {
   const dist = path.resolve(o.dist ?? DIST);
@@ -110,6 +164,7 @@ export async function startDevHost(o: DevHostOptions = {}): Promise<DevHost> {
   const services = createServices(() => Date.now(), o.seed);
   const hub = services.sockets;
   const held = new Set<Socket>();
+  const policy = buildPolicy(dist);
   let base = '';
 
   /**
@@ -129,13 +184,13 @@ export async function startDevHost(o: DevHostOptions = {}): Promise<DevHost> {
     try {
       parsed = await requestFields(req, url);
     } catch (e) {
-      log(`${method} ${url.pathname} unreadable body: ${e instanceof Error ? e.message : e}`);
+      log(`${method} ${url.pathname} unreadable body: ${message(e)}`);
       return send(res, 400, 'unreadable body');
     }
     const answer = services.handle({ method, url: url.href, ...parsed });
     const outcome = answer.kind === 'answer' ? String(answer.status) : answer.kind;
-    const fileNames = Object.keys(parsed.files);
-    log(`${method} ${url.pathname} ${JSON.stringify(redact(parsed.fields))}${fileNames.length ? ` files: ${fileNames.join(', ')}` : ''} -> ${outcome}`);
+    const files = Object.entries(parsed.files).map(([k, f]) => `${k}=${redactText(f.name)} (${f.size} bytes)`);
+    log(`${method} ${url.pathname} ${JSON.stringify(redact(parsed.fields))}${files.length ? ` files: ${files.join(', ')}` : ''} -> ${outcome}`);
     if (answer.kind === 'noConnection') {
       // A broken answer rather than a bare close: a browser sends a request again
       // when a kept-alive connection closes before any answer came.
@@ -163,40 +218,69 @@ export async function startDevHost(o: DevHostOptions = {}): Promise<DevHost> {
     if (!file.startsWith(dist + path.sep)) return send(res, 404, 'not found');
     try {
       if (!(await stat(file)).isFile()) return send(res, 404, 'not found');
-      send(res, 200, await readFile(file), TYPES[path.extname(file)] ?? 'application/octet-stream');
+      const ext = path.extname(file);
+      const headers = ext === '.html' ? pageHeaders(await policy(), `/${path.relative(dist, file).split(path.sep).join('/')}`) : {};
+      send(res, 200, await readFile(file), TYPES[ext] ?? 'application/octet-stream', headers);
     } catch {
       if (rel === '/index.html') return send(res, 503, 'The web app is not built: run `npm run build` (or `npm start`).');
       send(res, 404, 'not found');
     }
   }
 
-  const server = http.createServer((req, res) => {
+  async function serve(req: IncomingMessage, res: ServerResponse): Promise<void> {
     const origin = ownOrigin(req);
     if (!origin) return send(res, 421, 'wrong host');
-    const url = new URL(req.url ?? '/', origin);
-    const work =
-      url.pathname === '/settings.json'
-        ? Promise.resolve(send(res, 200, JSON.stringify(simSettings(origin)), TYPES['.json']))
-        : locate(url.href)
-          ? serveService(req, res, url)
-          : serveStatic(res, url);
-    work.catch((e: unknown) => {
-      log(`${req.method} ${url.pathname} failed: ${e instanceof Error ? (e.stack ?? e.message) : String(e)}`);
+    const url = targetUrl(req.url, origin);
+    if (!url) {
+      log(`${req.method} ${loggedTarget(req.url)} -> 400 bad address`);
+      return send(res, 400, 'bad address');
+    }
+    if (url.pathname === '/settings.json') return send(res, 200, JSON.stringify(simSettings(origin)), TYPES['.json']);
+    if (!locate(url.href)) return serveStatic(res, url);
+    // Only the app's own pages call the services, as only they open its websocket.
+    const from = req.headers.origin;
+    if (from !== undefined && `${from}/` !== origin) {
+      log(`${req.method} ${url.pathname} from ${redactText(from)} -> 403`);
+      return send(res, 403, 'foreign origin');
+    }
+    return serveService(req, res, url);
+  }
+
+  const server = http.createServer((req, res) => {
+    const failed = (e: unknown) => {
+      log(`${req.method} ${loggedTarget(req.url)} failed: ${message(e)}`);
       if (!res.headersSent) send(res, 500, 'host error');
       else res.destroy();
-    });
+    };
+    serve(req, res)
+      .catch(failed)
+      .catch(() => res.destroy());
   });
 
   const wss = new WebSocketServer({ noServer: true });
+  const refuse = (socket: Socket, status: number) => {
+    if (socket.writable) socket.end(`HTTP/1.1 ${status} ${STATUS_CODES[status]}\r\nConnection: close\r\nContent-Length: 0\r\n\r\n`);
+    else socket.destroy();
+  };
   server.on('upgrade', (req: IncomingMessage, socket: Socket, head: Buffer) => {
-    const refuse = (status: number) => {
-      socket.end(`HTTP/1.1 ${status} ${STATUS_CODES[status]}\r\nConnection: close\r\nContent-Length: 0\r\n\r\n`);
-    };
     socket.on('error', () => socket.destroy());
+    try {
+      upgrade(req, socket, head);
+    } catch (e) {
+      log(`WS ${loggedTarget(req.url)} failed: ${message(e)}`);
+      refuse(socket, 500);
+    }
+  });
+
+  function upgrade(req: IncomingMessage, socket: Socket, head: Buffer): void {
     const own = ownOrigin(req);
     const from = req.headers.origin;
-    if (!own || (from !== undefined && `${from}/` !== own)) return refuse(403);
-    const url = new URL(req.url ?? '/', own);
+    if (!own || (from !== undefined && `${from}/` !== own)) return refuse(socket, 403);
+    const url = targetUrl(req.url, own);
+    if (!url) {
+      log(`WS ${loggedTarget(req.url)} -> 400 bad address`);
+      return refuse(socket, 400);
+    }
     let ws: WebSocket | null = null;
     const early: ((w: WebSocket) => void)[] = [];
     const onSocket = (fn: (w: WebSocket) => void) => (ws ? fn(ws) : early.push(fn));
@@ -207,7 +291,7 @@ export async function startDevHost(o: DevHostOptions = {}): Promise<DevHost> {
     const where = `${url.pathname} ${JSON.stringify(redact(Object.fromEntries(url.searchParams)))}`;
     if (answer.kind === 'refused') {
       log(`WS ${where} -> ${answer.status}`);
-      return refuse(answer.status);
+      return refuse(socket, answer.status);
     }
     if (answer.kind === 'hang') {
       log(`WS ${where} -> hang`);
@@ -224,7 +308,7 @@ export async function startDevHost(o: DevHostOptions = {}): Promise<DevHost> {
       w.on('error', () => w.terminate());
       for (const fn of early.splice(0)) fn(w);
     });
-  });
+  }
 
   await new Promise<void>((resolve, reject) => {
     server.once('error', reject);

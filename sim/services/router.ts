@@ -3,15 +3,28 @@
 // process; the dev host calls it from node:http. Both log every request.
 
 import { SocketHub } from './sockets.ts';
+import { communityTicketHolder } from './tickets.ts';
 import { cloneSeed, type SimWorldSeed } from './world.ts';
 
 export type ServiceName = 'common' | 'community' | 'res';
+
+/** A file part as both environments hand it to the services. */
+export interface SimFile {
+  name: string;
+  type: string;
+  size: number;
+  content: Uint8Array;
+}
+
+/** A file part as the request log keeps it: its name and size, never its bytes (a bare path as it came). */
+export type LoggedFile = { name: string; size: number } | string;
 
 export interface SimRequest {
   method: string;
   url: string;
   /** Form values and query fields together. */
   fields: Record<string, unknown>;
+  /** `SimFile`s (a bare path text is tolerated). */
   files: Record<string, unknown>;
 }
 
@@ -28,11 +41,12 @@ export interface RequestLogEntry {
   community: string | null;
   path: string;
   fields: Record<string, unknown>;
-  files: Record<string, unknown>;
+  files: Record<string, LoggedFile>;
 }
 
-/** What a route is given: the request, already split into service and path. */
-export interface RouteRequest extends RequestLogEntry {
+/** What a route is given: the request, already split into service and path, with whole files. */
+export interface RouteRequest extends Omit<RequestLogEntry, 'files'> {
+  files: Record<string, unknown>;
   services: SimServices;
 }
 
@@ -60,11 +74,18 @@ export function result(rstId: number, object: unknown = null, rstDesc = rstId ==
   return { rstId, rstDesc, object, success: rstId > 0, validMap: null };
 }
 
+/** Requests kept in the log: the newest, so a long-running host does not grow without end. */
+export const LOG_LIMIT = 500;
+
 export class SimServices {
   readonly world: SimWorldSeed;
+  /** The newest `LOG_LIMIT` requests, oldest first. */
   readonly log: RequestLogEntry[] = [];
   /** The websocket side: connections by ticket; `sockets.push(ticket, text)` sends to them. */
-  readonly sockets = new SocketHub(() => this.now());
+  readonly sockets = new SocketHub(
+    () => this.now(),
+    (cpId, ticket) => communityTicketHolder(this.world, cpId, ticket),
+  );
   private faults: { path: string; fault: Fault; times: number }[] = [];
 
   constructor(
@@ -99,15 +120,18 @@ export class SimServices {
       community: where.community,
       path: where.path,
       fields: req.fields,
-      files: req.files,
+      files: Object.fromEntries(Object.entries(req.files).map(([k, f]) => [k, loggedFile(f)])),
     };
     this.log.push(entry);
+    if (this.log.length > LOG_LIMIT) this.log.splice(0, this.log.length - LOG_LIMIT);
     const fault = this.takeFault(where.path);
     if (fault) return faultResponse(fault);
     if (where.service === 'res') return rawResponse(200, `resource ${where.path}`, 'image/png');
-    const route = this.routes[where.service][where.path];
+    // Own entries only: an inherited name ("constructor", "__proto__") is no route.
+    const table = this.routes[where.service];
+    const route = Object.hasOwn(table, where.path) ? table[where.path] : undefined;
     if (!route) return rawResponse(404, `no route ${where.path}`);
-    const answer = route({ ...entry, services: this });
+    const answer = route({ ...entry, files: req.files, services: this });
     if (isResponse(answer)) return answer;
     return rawResponse(200, JSON.stringify(answer), 'application/json');
   }
@@ -119,6 +143,15 @@ export class SimServices {
     if (--f.times <= 0) this.faults.splice(i, 1);
     return f.fault;
   }
+}
+
+function loggedFile(f: unknown): LoggedFile {
+  if (typeof f === 'string') return f;
+  const part = (typeof f === 'object' && f !== null ? f : {}) as Partial<Record<keyof SimFile, unknown>>;
+  const name = typeof part.name === 'string' ? part.name : '';
+  if (typeof part.size === 'number') return { name, size: part.size };
+  const c = part.content;
+  return { name, size: c instanceof Uint8Array ? c.byteLength : typeof c === 'string' ? new TextEncoder().encode(c).byteLength : 0 };
 }
 
 function isResponse(v: unknown): v is SimResponse {
@@ -151,9 +184,26 @@ export function locate(url: string): { service: ServiceName; community: string |
   return null;
 }
 
-/** Redacts tickets for printed logs (never for the in-memory log tests read). */
+/** Names of fields that carry a ticket or a password: ticket, commonTicket, password, psw, btPsw, actPsw, pwd ... */
+const SECRET_NAME = /ticket|passw|psw|pwd/i;
+const SECRET_PAIR = /(\b\w*(?:ticket|passw|psw|pwd)\w*["']?\s*[:=]\s*["']?)[^"'&,;\s}\]]+/gi;
+const URL_QUERY = /(\b[a-z][\w+.-]*:\/\/[^\s?#"'<>]*)\?[^\s#"'<>]*/gi;
+
+/** A printed text without secrets: query strings of addresses and `name=value` / `"name":"value"` pairs of secret names. */
+export function redactText(text: string): string {
+  return text.replace(URL_QUERY, '$1?***').replace(SECRET_PAIR, '$1***');
+}
+
+/** Redacts tickets and passwords for printed logs (never for the in-memory log tests read). */
 export function redact(fields: Record<string, unknown>): Record<string, unknown> {
   const out: Record<string, unknown> = {};
-  for (const [k, v] of Object.entries(fields)) out[k] = /ticket/i.test(k) && v ? '***' : v;
+  for (const [k, v] of Object.entries(fields)) out[k] = SECRET_NAME.test(k) && v ? '***' : redactValue(v);
   return out;
+}
+
+function redactValue(v: unknown): unknown {
+  if (typeof v === 'string') return redactText(v);
+  if (Array.isArray(v)) return v.map(redactValue);
+  if (typeof v === 'object' && v !== null) return redact(v as Record<string, unknown>);
+  return v;
 }

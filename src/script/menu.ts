@@ -119,6 +119,26 @@ const HEADER_BUTTONS: Record<string, HeaderButton[]> = {
   成员管理: [{ id: 'addText', method: 'memberManage.firm.addMember();' }],
 };
 
+/**
+ * Window names the app opens, closes to or scripts by name for itself. A menu
+ * window is named after its entry, which comes from the server: under one of
+ * these names it would replace that window (a "root" entry, the app shell).
+ */
+export const RESERVED_WINDOW_NAMES: ReadonlySet<string> = new Set([
+  'root',
+  'login',
+  'openTheDoor',
+  'selectArea',
+  'bindingPhoneNo',
+  'bangdingPhoneNo',
+  'userAgreementAndPrivacyPolicy',
+  'noticeDetail',
+]);
+
+/** The window name of a menu entry: its name, prefixed when the app keeps that name. */
+export const menuWindowName = (menuName: string): string =>
+  RESERVED_WINDOW_NAMES.has(menuName) ? `menu_${menuName}` : menuName;
+
 function isTable(v: unknown): v is MenuTable {
   return Object.prototype.toString.call(v) === '[object Object]' && Object.hasOwn(v as object, MAIN_GROUP);
 }
@@ -157,9 +177,9 @@ export function createMenu(api: PageApi, oxaCommon: Pick<OxaCommon, 'isEmptyObje
         return;
       }
       if (typeof record.menuName !== 'string' || record.menuName === '') return;
-      const iconBtn = HEADER_BUTTONS[record.menuName];
+      const iconBtn = Object.hasOwn(HEADER_BUTTONS, record.menuName) ? HEADER_BUTTONS[record.menuName] : undefined;
       api.openWin({
-        name: record.menuName,
+        name: menuWindowName(record.menuName),
         url: 'backAndAddHead',
         pageParam: {
           pageName: record.menuName,

@@ -1,13 +1,16 @@
 // The webSocket contract (test/platform/webSocket.contract.ts) against the
 // browser form: the real WebSocket of Chromium and the dev host's endpoint.
+// Tickets are issued by the services, as their sign-in does.
 
 import { afterAll, beforeAll, beforeEach, describe, it } from 'vitest';
+import { issueCommunityTicket } from '../../sim/services/community/account.ts';
 import { socketCases } from '../platform/webSocket.contract.ts';
 import { openHarness, type Harness, type Session } from './session.ts';
 
 let s: Session;
 beforeAll(async () => {
   s = await openHarness();
+  await s.page.exposeFunction('serverSignIn', (cpId: string) => issueCommunityTicket(s.host.services, cpId, '9001'));
 });
 afterAll(() => s?.close());
 

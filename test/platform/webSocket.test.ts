@@ -2,6 +2,7 @@
 // services' socket hub, on virtual time; then what only the simulation shows.
 
 import { describe, expect, it } from 'vitest';
+import { issueCommunityTicket } from '../../sim/services/community/account.ts';
 import { createWorld, SIM_BASE, type World } from '../world/index.ts';
 import probe from './probe.ts';
 import { socketCases, type SocketDriver } from './webSocket.contract.ts';
@@ -22,6 +23,7 @@ async function driver(): Promise<SocketDriver> {
   const api = w.page('socket').api;
   return {
     module: api.require('webSocket'),
+    signIn: async (cpId = '1001') => issueCommunityTicket(w.services, cpId, '9001'),
     address: (ticket) => `${WS_BASE}ws/1001/?ticket=${ticket}`,
     nowhere: () => `${WS_BASE}nothing/here/`,
     server: {
@@ -47,9 +49,10 @@ describe('the simulated webSocket', () => {
   it('waits 1 s, then 1.5 times longer after each failure, up to 30 s, and starts again after an open', async () => {
     const w = await booted();
     const hub = w.services.sockets;
+    const t = issueCommunityTicket(w.services, '1001', '9001');
     hub.mode = 'down';
     const start = w.clock.now();
-    w.page('socket').api.require('webSocket').open(`${WS_BASE}ws/1001/?ticket=t`);
+    w.page('socket').api.require('webSocket').open(`${WS_BASE}ws/1001/?ticket=${t}`);
     await w.advance(200_000);
     const times = hub.attempts.map((a) => a.time - start);
     const gaps = times.slice(1).map((t, i) => t - times[i]!);
@@ -58,10 +61,10 @@ describe('the simulated webSocket', () => {
     expect(Math.max(...gaps)).toBe(30_020);
     hub.mode = 'up';
     await w.advance(31_000);
-    expect(hub.connections('t')).toHaveLength(1);
+    expect(hub.connections(t)).toEqual([{ cpId: '1001', aId: '9001', ticket: t }]);
     hub.mode = 'down';
     const before = hub.attempts.length;
-    hub.drop('t');
+    hub.drop(t);
     await w.advance(1100);
     expect(hub.attempts.length - before).toBe(1);
   });
@@ -69,7 +72,8 @@ describe('the simulated webSocket', () => {
   it('fails to connect while the phone has no network', async () => {
     const w = await booted();
     w.http.connected = false;
-    const ws = w.page('socket').api.require('webSocket').open(`${WS_BASE}ws/1001/?ticket=t`);
+    const t = issueCommunityTicket(w.services, '1001', '9001');
+    const ws = w.page('socket').api.require('webSocket').open(`${WS_BASE}ws/1001/?ticket=${t}`);
     const got: string[] = [];
     ws.onerror = () => got.push('error');
     ws.onclose = () => got.push('close');

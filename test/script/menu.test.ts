@@ -52,6 +52,20 @@ describe('skip', () => {
     expect(opened(w)).toEqual([{ name: '门禁权限', pageId: 'backAndAddHead', param: { pageName: '门禁权限', pageUrl } }]);
   });
 
+  it.each(['root', 'login', 'openTheDoor', 'selectArea', 'bindingPhoneNo', 'bangdingPhoneNo', 'userAgreementAndPrivacyPolicy', 'noticeDetail'])(
+    'an entry named "%s" from the server opens its menu window under a prefixed name, never the app\'s own window',
+    async (menuName) => {
+      const { w, menu } = await menuWorld();
+      const root = probeOf(w);
+      menu.skip(entry(menuName, 'main/main3/vote/vote'));
+      await w.advance(0);
+      expect(opened(w)).toEqual([
+        { name: `menu_${menuName}`, pageId: 'backAndAddHead', param: { pageName: menuName, pageUrl: 'main/main3/vote/vote' } },
+      ]);
+      expect(probeOf(w)).toBe(root);
+    },
+  );
+
   it('"成员管理" hands its header button to the wrapper', async () => {
     const { w, menu } = await menuWorld();
     menu.skip(menu.allMenus['社区服务']![2]!);

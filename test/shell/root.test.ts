@@ -164,6 +164,36 @@ describe('the door-list cache', () => {
     expect(w.ui.progressLog.filter((p) => p.startsWith('show'))).toEqual([]);
   });
 
+  describe('of a door shared by two accounts', () => {
+    const door = (cpId: string, lockId: number, lockName: string, uId: string[]) => ({ cpId, lockId, lockName, btPsw: `psw-${lockId}`, uId });
+    const doors = [
+      door('1001', 301, '东门', ['9001#1#7']),
+      door('1001', 302, '北门', ['9001#1#7', '9002#1#3']),
+      door('1001', 303, '西门', ['9002#2#1']),
+      door('1002', 401, '正门', ['9002#1#7']),
+    ];
+
+    it.each([
+      ['9001', [['东门', ['9001#1#7']], ['北门', ['9001#1#7']]], ['psw-301', 'psw-302']],
+      ['9002', [['北门', ['9002#1#3']], ['西门', ['9002#2#1']]], ['psw-302', 'psw-303']],
+    ])('holds for account %s only its doors of the community, with its own rights alone', async (aId, cachedDoors, secrets) => {
+      const w = await createWorld({ pages: fixtures, prefs: { guidePage: '1' } });
+      w.storage.set('userAgreementAndPrivacyPolicy', 'true');
+      w.services.world.doors = doors;
+      const ticket = issueCommunityTicket(w.services, '1001', aId);
+      w.storage.set('ticket', ticket);
+      w.storage.set('scene', JSON.stringify(sceneOf(communityRecord(w.services.world, '1001', SIM_BASE)!)));
+      await w.boot();
+      await w.advance(100);
+      const list = JSON.parse(cached(w)!) as { lockName: string; uId: string[] }[];
+      expect(list.map((d) => [d.lockName, d.uId])).toEqual(cachedDoors);
+      // The secrets the root keeps out of the cache go only to an account with rights on the door.
+      const answer = w.services.handle({ method: 'GET', url: `${SIM_BASE}community/1001/wyUser/gateLockList.do`, fields: { ticket }, files: {} });
+      const sent = JSON.parse((answer as { body: string }).body) as { object: { data: { btPsw: string }[] } };
+      expect(sent.object.data.map((d) => d.btPsw)).toEqual(secrets);
+    });
+  });
+
   it('holds "null" for an empty list and is left alone after a refusal', async () => {
     const w = await start({ signedIn: true });
     w.services.world.doors = [];

@@ -5,6 +5,7 @@
 // answers 101.
 
 import { rawResponse, result, type Route, type RouteRequest, type SimServices } from '../router.ts';
+import { communityTicketHolder, newTicket, ownEntry, ticketState as tickets } from '../tickets.ts';
 import type { SimAccount, SimCommunity, SimWorldSeed } from '../world.ts';
 
 /** One community as the common service lists it to the app. */
@@ -21,20 +22,6 @@ export interface SimCommunityRecord {
   serverPort: string;
   webSocketUrl: string;
   type: string;
-}
-
-interface TicketState {
-  seq: number;
-  /** common ticket → account id */
-  common: Record<string, string>;
-  /** community ticket → where it holds and whose it is */
-  community: Record<string, { cpId: string; aId: string }>;
-  /** device id last signed in with, by account */
-  uMac: Record<string, string>;
-}
-
-function tickets(world: SimWorldSeed): TicketState {
-  return (world.tickets ??= { seq: 0, common: {}, community: {}, uMac: {} }) as TicketState;
 }
 
 export function findCommunity(world: SimWorldSeed, cpId: string | null): SimCommunity | undefined {
@@ -69,43 +56,43 @@ export function communityRecord(world: SimWorldSeed, cpId: string, base: string)
 
 /** A common ticket for the account, as the common service's sign-in issues it. */
 export function issueCommonTicket(services: SimServices, aId: string): string {
-  const t = tickets(services.world);
-  const ticket = `common-${++t.seq}-${aId}`;
-  t.common[ticket] = aId;
+  const ticket = newTicket('common');
+  tickets(services.world).common[ticket] = aId;
   return ticket;
 }
 
 /** A community ticket for the account at `cpId`, as `base/login.do` issues it (for tests that start signed in). */
 export function issueCommunityTicket(services: SimServices, cpId: string, aId: string): string {
-  const t = tickets(services.world);
-  const ticket = `ticket-${++t.seq}-${cpId}`;
-  t.community[ticket] = { cpId, aId };
+  const ticket = newTicket('ticket');
+  tickets(services.world).community[ticket] = { cpId, aId };
   return ticket;
 }
 
 /** The account a common ticket proves, if any. */
 export function commonTicketAccount(services: SimServices, ticket: unknown): SimAccount | undefined {
-  if (typeof ticket !== 'string') return undefined;
-  return findAccount(services.world, tickets(services.world).common[ticket]);
+  return findAccount(services.world, ownEntry(tickets(services.world).common, ticket));
 }
 
 /** The account a community ticket proves at `cpId`, if any. */
 export function communityTicketAccount(services: SimServices, cpId: string | null, ticket: unknown): SimAccount | undefined {
-  if (typeof ticket !== 'string') return undefined;
-  const held = tickets(services.world).community[ticket];
-  return held && held.cpId === cpId ? findAccount(services.world, held.aId) : undefined;
+  return findAccount(services.world, communityTicketHolder(services.world, cpId, ticket));
 }
 
 /** Ends every community ticket of the account (a sign-in elsewhere or an expiry). */
 export function expireCommunityTickets(services: SimServices, aId?: string): void {
   const t = tickets(services.world);
-  for (const [ticket, held] of Object.entries(t.community)) if (!aId || held.aId === aId) delete t.community[ticket];
+  for (const [ticket, held] of Object.entries(t.community)) {
+    if (aId && held.aId !== aId) continue;
+    delete t.community[ticket];
+    // A socket lives no longer than the ticket it was let in with.
+    services.sockets.drop(ticket, 1008, 'ticket expired');
+  }
 }
 
 function userAccount(world: SimWorldSeed, a: SimAccount) {
   return {
     uId: Number(a.aId),
-    uMac: tickets(world).uMac[a.aId] ?? '',
+    uMac: ownEntry(tickets(world).uMac, a.aId) ?? '',
     phone: a.phone,
     nickName: a.nickName,
     gender: a.gender,
