@@ -25,7 +25,9 @@ export interface SocketServerControl {
 export interface SocketDriver {
   /** The module as a page of the driver's own window requires it. */
   module: WebSocketModule;
-  /** The websocket address of a community service for `ticket`. */
+  /** A fresh community ticket of the world's first account at `cpId` (default 1001), issued by the services. */
+  signIn(cpId?: string): Promise<string>;
+  /** The websocket address of community 1001's service for `ticket`. */
   address(ticket: string): string;
   /** An address on the same host where no websocket service listens. */
   nowhere(): string;
@@ -70,13 +72,14 @@ export const socketCases: SocketCase[] = [
     name: 'connects at once and reports the open later, never in the same task',
     run: async (driver) => {
       const d = await driver();
-      const ws = d.module.open(d.address('t1'), quick);
+      const t1 = await d.signIn();
+      const ws = d.module.open(d.address(t1), quick);
       const got = record(ws);
       expect(ws.readyState).toBe(0);
-      expect(ws.url).toBe(d.address('t1'));
+      expect(ws.url).toBe(d.address(t1));
       await until(d, () => count(got, 'open') === 1, 'the open report');
       expect(ws.readyState).toBe(1);
-      expect(await d.server.connections('t1')).toBe(1);
+      expect(await d.server.connections(t1)).toBe(1);
       expect(got).toEqual([{ type: 'open' }]);
     },
   },
@@ -84,13 +87,14 @@ export const socketCases: SocketCase[] = [
     name: 'reports the texts the server sends, in order, to the sockets of their ticket only',
     run: async (driver) => {
       const d = await driver();
-      const mine = record(d.module.open(d.address('t1'), quick));
-      const other = record(d.module.open(d.address('t2'), quick));
+      const [t1, t2] = [await d.signIn(), await d.signIn()];
+      const mine = record(d.module.open(d.address(t1), quick));
+      const other = record(d.module.open(d.address(t2), quick));
       await until(d, () => count(mine, 'open') + count(other, 'open') === 2, 'both opens');
       const msg = '{"functionNo":1,"content":{"rstId":1,"object":{"status":-203}}}';
-      expect(await d.server.push('t1', 'a')).toBe(1);
-      await d.server.push('t1', 'b');
-      await d.server.push('t1', msg);
+      expect(await d.server.push(t1, 'a')).toBe(1);
+      await d.server.push(t1, 'b');
+      await d.server.push(t1, msg);
       await until(d, () => count(mine, 'message') === 3, 'three messages');
       expect(mine.filter((r) => r.type === 'message').map((r) => r.data)).toEqual(['a', 'b', msg]);
       expect(count(other, 'message')).toBe(0);
@@ -100,16 +104,17 @@ export const socketCases: SocketCase[] = [
     name: 'reconnects by itself when the server drops the connection',
     run: async (driver) => {
       const d = await driver();
-      const ws = d.module.open(d.address('t1'), quick);
+      const t1 = await d.signIn();
+      const ws = d.module.open(d.address(t1), quick);
       const got = record(ws);
       await until(d, () => ws.readyState === 1, 'the open');
-      expect(await d.server.drop('t1')).toBe(1);
+      expect(await d.server.drop(t1)).toBe(1);
       await until(d, () => count(got, 'open') === 2, 'the second open');
       expect(got.map((r) => r.type)).toEqual(['open', 'close', 'open']);
       expect(got[1]?.code).toBe(1012);
       expect(ws.readyState).toBe(1);
-      expect(await d.server.connections('t1')).toBe(1);
-      await d.server.push('t1', 'again');
+      expect(await d.server.connections(t1)).toBe(1);
+      await d.server.push(t1, 'again');
       await until(d, () => count(got, 'message') === 1, 'a message after the reconnection');
     },
   },
@@ -117,13 +122,14 @@ export const socketCases: SocketCase[] = [
     name: 'keeps trying, waiting longer each time, while the server refuses, and connects once it is back',
     run: async (driver) => {
       const d = await driver();
+      const t1 = await d.signIn();
       await d.server.setMode('down');
-      const ws = d.module.open(d.address('t1'), quick);
+      const ws = d.module.open(d.address(t1), quick);
       const got = record(ws);
-      await until(d, async () => (await d.server.attempts('t1')) >= 3, 'three attempts');
+      await until(d, async () => (await d.server.attempts(t1)) >= 3, 'three attempts');
       await d.wait(600);
       // Waits of 50, 100, 200, 200 ... ms: a handful of attempts in this time, not hundreds.
-      expect(await d.server.attempts('t1')).toBeLessThanOrEqual(8);
+      expect(await d.server.attempts(t1)).toBeLessThanOrEqual(8);
       expect(count(got, 'open')).toBe(0);
       expect(count(got, 'error')).toBeGreaterThanOrEqual(3);
       expect(got[0]?.type).toBe('error');
@@ -138,10 +144,11 @@ export const socketCases: SocketCase[] = [
     name: 'gives up an attempt that does not open in time and tries again',
     run: async (driver) => {
       const d = await driver();
+      const t1 = await d.signIn();
       await d.server.setMode('hang');
-      const ws = d.module.open(d.address('t1'), { ...quick, timeoutInterval: 100 });
+      const ws = d.module.open(d.address(t1), { ...quick, timeoutInterval: 100 });
       const got = record(ws);
-      await until(d, async () => (await d.server.attempts('t1')) >= 2, 'a second attempt');
+      await until(d, async () => (await d.server.attempts(t1)) >= 2, 'a second attempt');
       expect(ws.readyState).toBe(0);
       expect(count(got, 'open')).toBe(0);
       await d.server.setMode('up');
@@ -152,34 +159,60 @@ export const socketCases: SocketCase[] = [
     name: 'refresh drops the connection and connects again to the same address',
     run: async (driver) => {
       const d = await driver();
-      const ws = d.module.open(d.address('t1'), quick);
+      const t1 = await d.signIn();
+      const ws = d.module.open(d.address(t1), quick);
       const got = record(ws);
       await until(d, () => ws.readyState === 1, 'the open');
       ws.refresh();
       expect(ws.readyState).toBe(0);
       await until(d, () => count(got, 'open') === 2, 'the second open');
       expect(got.map((r) => r.type)).toEqual(['open', 'close', 'open']);
-      expect(await d.server.attempts('t1')).toBe(2);
-      await until(d, async () => (await d.server.connections('t1')) === 1, 'one open socket on the server');
+      expect(await d.server.attempts(t1)).toBe(2);
+      await until(d, async () => (await d.server.connections(t1)) === 1, 'one open socket on the server');
     },
   },
   {
     name: 'close is for good: one close report, state 3, no reconnection, and refresh does nothing',
     run: async (driver) => {
       const d = await driver();
-      const ws = d.module.open(d.address('t1'), quick);
+      const t1 = await d.signIn();
+      const ws = d.module.open(d.address(t1), quick);
       const got = record(ws);
       await until(d, () => ws.readyState === 1, 'the open');
       ws.close();
       expect(ws.readyState).toBe(3);
       await until(d, () => count(got, 'close') === 1, 'the close report');
-      await until(d, async () => (await d.server.connections('t1')) === 0, 'the server to see the close');
+      await until(d, async () => (await d.server.connections(t1)) === 0, 'the server to see the close');
       ws.refresh();
       ws.close();
       await d.wait(400);
       expect(got.map((r) => r.type)).toEqual(['open', 'close']);
       expect(ws.readyState).toBe(3);
-      expect(await d.server.attempts('t1')).toBe(1);
+      expect(await d.server.attempts(t1)).toBe(1);
+    },
+  },
+  {
+    name: 'a close reason past 123 bytes of UTF-8 is cut to whole characters, and the connection still ends',
+    run: async (driver) => {
+      const d = await driver();
+      // [reason, what is left]: 3-byte characters after a 1-byte one; 4-byte ones (two UTF-16 units each).
+      const table: [string, string][] = [
+        ['a' + '连接已关闭'.repeat(20), 'a' + '连接已关闭'.repeat(8)],
+        ['ab' + '😀'.repeat(40), 'ab' + '😀'.repeat(30)],
+        ['x'.repeat(123), 'x'.repeat(123)],
+      ];
+      for (const [reason, left] of table) {
+        const t = await d.signIn();
+        const ws = d.module.open(d.address(t), quick);
+        const reasons: string[] = [];
+        ws.onclose = (ev) => reasons.push(ev.reason);
+        await until(d, () => ws.readyState === 1, 'the open');
+        ws.close(1000, reason);
+        expect(ws.readyState).toBe(3);
+        await until(d, () => reasons.length === 1, 'the close report');
+        expect(reasons).toEqual([left]);
+        await until(d, async () => (await d.server.connections(t)) === 0, 'the server to see the close');
+      }
     },
   },
   {
@@ -194,6 +227,28 @@ export const socketCases: SocketCase[] = [
       ws.close();
     },
   },
+  ...(
+    [
+      ['a ticket the services never issued', async () => 'ticket-0123456789abcdef'],
+      ["a ticket of another community", (d) => d.signIn('1002')],
+    ] as [string, (d: SocketDriver) => Promise<string>][]
+  ).map(
+    ([what, ticket]): SocketCase => ({
+      name: `a connect with ${what} is refused like a refused connection, and tried again later`,
+      run: async (driver) => {
+        const d = await driver();
+        const t = await ticket(d);
+        const ws = d.module.open(d.address(t), quick);
+        const got = record(ws);
+        await until(d, async () => (await d.server.attempts(t)) >= 2, 'a second attempt');
+        expect(got.slice(0, 2).map((r) => r.type)).toEqual(['error', 'close']);
+        expect(count(got, 'open')).toBe(0);
+        expect(ws.readyState).toBe(0);
+        expect(await d.server.connections(t)).toBe(0);
+        ws.close();
+      },
+    }),
+  ),
   {
     name: 'a text that is no address fails the same way, without throwing',
     run: async (driver) => {
@@ -210,13 +265,14 @@ export const socketCases: SocketCase[] = [
     name: 'closing the page closes its sockets for good',
     run: async (driver) => {
       const d = await driver();
-      const ws = d.module.open(d.address('t1'), quick);
+      const t1 = await d.signIn();
+      const ws = d.module.open(d.address(t1), quick);
       await until(d, () => ws.readyState === 1, 'the open');
       await d.closePage();
       expect(ws.readyState).toBe(3);
-      await until(d, async () => (await d.server.connections('t1')) === 0, 'the server to see the close');
+      await until(d, async () => (await d.server.connections(t1)) === 0, 'the server to see the close');
       await d.wait(300);
-      expect(await d.server.attempts('t1')).toBe(1);
+      expect(await d.server.attempts(t1)).toBe(1);
     },
   },
 ];

@@ -22,9 +22,9 @@ const complaintPhoto = (): PictureOptions => ({
 
 describe('imagesLoad: the source sheet, then the picture', () => {
   it.each([
-    ['拍照', 'camera', 'fs://sim/camera-1.jpg'],
-    ['从相册选取', 'library', 'fs://sim/album-1.jpg'],
-  ])('"%s" picks from the %s and calls back with the picture', async (button, source, path) => {
+    ['拍照', 'camera', 'camera-1.jpg'],
+    ['从相册选取', 'library', 'album-1.jpg'],
+  ])('"%s" picks from the %s and calls back with the picture', async (button, source, name) => {
     const w = await libWorld();
     const options = complaintPhoto();
     const got: (PictureResult | undefined)[] = [];
@@ -35,7 +35,11 @@ describe('imagesLoad: the source sheet, then the picture', () => {
     await w.advance(0);
     expect(options.sourceType).toBe(source);
     expect(simPictureState(w.device).requests).toEqual([{ ...complaintPhoto(), sourceType: source }]);
-    expect(got).toEqual([{ data: path, base64Data: expect.stringMatching(/^data:image\/jpeg;base64,/) }]);
+    expect(got).toEqual([{ data: expect.stringMatching(/^fs:\/\//), base64Data: expect.stringMatching(/^data:image\/jpeg;base64,/) }]);
+    // The path holds the picture the data address shows.
+    const file = w.files.get(got[0]!.data)!;
+    expect([file.name, file.type]).toEqual([name, 'image/jpeg']);
+    expect(`data:image/jpeg;base64,${Buffer.from(file.bytes).toString('base64')}`).toBe(got[0]!.base64Data);
   });
 
   it('"取消" ends with no picture and no callback', async () => {
@@ -70,7 +74,8 @@ describe('imagesLoad: the source sheet, then the picture', () => {
     await w.advance(0);
     expect(w.ui.dialogs).toEqual([]);
     expect(simPictureState(w.device).requests).toEqual([options]);
-    expect(got).toEqual([expect.objectContaining({ data: 'fs://sim/camera-1.jpg' })]);
+    expect(got).toEqual([expect.objectContaining({ data: expect.stringMatching(/^fs:\/\//) })]);
+    expect(w.files.get((got[0] as PictureResult).data)?.name).toBe('camera-1.jpg');
   });
 });
 

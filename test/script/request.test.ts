@@ -48,12 +48,14 @@ describe('ajaxRequest: the fields the community service receives', () => {
 
   it('an upload form goes as it is: the added fields stand beside it and are not sent', async () => {
     const { w, oxa, cb } = await requestFrom('signed in');
-    const form = { values: { ticket: 'in-values', name: 'x' }, files: { file: 'fs://sim/camera-1.jpg' } };
+    const bytes = new Uint8Array([0xff, 0xd8, 0xff, 0xd9]);
+    const path = w.files.put({ name: 'camera-1.jpg', type: 'image/jpeg', bytes });
+    const form = { values: { ticket: 'in-values', name: 'x' }, files: { file: path } };
     oxa.ajaxRequest(ECHO, 'post', form, cb);
     await w.advance(100);
     const got = w.services.requests(ECHO)[0]!;
     expect(got.fields).toEqual({ ticket: 'in-values', name: 'x' });
-    expect(got.files).toEqual({ file: 'fs://sim/camera-1.jpg' });
+    expect(got.files).toEqual({ file: { name: 'camera-1.jpg', size: 4 } });
   });
 
   it('leaves the caller\'s record as it was, so a reused record carries nothing along', async () => {

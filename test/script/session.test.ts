@@ -44,7 +44,7 @@ describe('commitLayer: a first sign-in', () => {
     expect(sent).toHaveLength(1);
     expect(sent[0]).toMatchObject({ method: 'POST', community: '1001' });
     expect(sent[0]!.fields).toEqual({
-      userType: 1,
+      userType: '1',
       phone: '13800138000',
       commonTicket: items.commonTicket,
       uMac: '866123456789012',

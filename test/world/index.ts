@@ -10,7 +10,7 @@ import type { ContainerEventPayload } from '../../src/platform/api.ts';
 import type { HostEnv, WindowView } from '../../src/platform/core/env.ts';
 import { Runtime } from '../../src/platform/core/runtime.ts';
 import { VirtualClock } from '../../src/platform/core/scheduler.ts';
-import { MemoryStore } from '../../src/platform/core/store.ts';
+import { BROWSER_STORAGE_QUOTA, MemoryStore, TextQuota } from '../../src/platform/core/store.ts';
 import { MemoryFileStore } from '../../src/platform/core/files.ts';
 import type { ModuleFactories } from '../../src/platform/modules/index.ts';
 import { simModules, type SimDevice } from '../../src/platform/modules/sim/index.ts';
@@ -19,8 +19,10 @@ import { createServices } from '../../sim/services/index.ts';
 import type { SimServices } from '../../sim/services/router.ts';
 import { simSettings } from '../../sim/services/settings.ts';
 import type { SimWorldSeed } from '../../sim/services/world.ts';
+import { containerJson } from './context.ts';
 import { SimHttp } from './http.ts';
 import { AppRecorder, UiRecorder } from './ui.ts';
+import { watchSystemLinks } from '../../src/platform/core/links.ts';
 
 /** The make-believe host of the stand-in services inside the test world. */
 export const SIM_BASE = 'http://sim.test/';
@@ -59,13 +61,17 @@ async function loadAllPages(): Promise<void> {
   );
 }
 
+export { containerJson } from './context.ts';
+
 /** Lets promise work and dynamic imports started by a task finish. */
 const settle = () => new Promise<void>((resolve) => setImmediate(resolve));
 
 export class World {
   readonly clock = new VirtualClock();
-  readonly storage = new MemoryStore();
-  readonly prefs = new MemoryStore();
+  /** Storage and prefs share one quota, as both lie in the browser's localStorage. */
+  readonly quota = new TextQuota(BROWSER_STORAGE_QUOTA);
+  readonly storage = new MemoryStore({ name: 'storage', quota: this.quota, onFull: (line) => this.logs.push(line) });
+  readonly prefs = new MemoryStore({ name: 'prefs', quota: this.quota, onFull: (line) => this.logs.push(line) });
   /** The phone's files (`fs://` paths). */
   readonly files = new MemoryFileStore();
   readonly ui = new UiRecorder(() => this.clock.now());
@@ -84,12 +90,13 @@ export class World {
 
   constructor(readonly options: WorldOptions) {
     this.services = createServices(() => this.clock.now(), options.seed);
-    this.http = new SimHttp(this.services, this.clock);
+    this.http = new SimHttp(this.services, this.clock, this.files);
     this.settings = { ...simSettings(SIM_BASE), ...options.settings };
     this.pages = new Map([...loaded, ...Object.entries(options.pages ?? {})]);
     for (const [k, v] of Object.entries(options.prefs ?? {})) this.prefs.set(k, v);
     for (const [k, v] of Object.entries(options.storage ?? {})) this.storage.set(k, v);
     const env: HostEnv = {
+      json: containerJson,
       scheduler: this.clock,
       storage: this.storage,
       prefs: this.prefs,
@@ -107,9 +114,10 @@ export class World {
       mountPage: (info, ready) => {
         const module = this.pages.get(info.pageId)!;
         const document = globalThis.document.implementation.createHTMLDocument(info.pageId);
+        watchSystemLinks(document, (href) => this.app.systemOpens.push(href));
         this.docs.set(info.uid, document);
-        // A page starts in a task of its own, as a freshly loaded page would.
-        this.clock.setTimeout(() => ready({ module, globals: {}, document }), 0);
+        // A page starts once its document would have loaded: after what its opener does next.
+        this.clock.whenIdle(() => ready({ module, globals: {}, document, adopt: (v) => structuredClone(v) }));
       },
       unmountPage: (uid) => void this.docs.delete(uid),
       layout: () => undefined,
@@ -123,6 +131,7 @@ export class World {
       log: (...parts) => this.logs.push(parts.map(String).join(' ')),
     };
     this.runtime = new Runtime(env);
+    this.app.onQuit = () => this.runtime.stop();
   }
 
   get platform(): SystemType {

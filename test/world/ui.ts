@@ -129,12 +129,18 @@ export class AppRecorder implements AppPort {
   granted = new Set<string>();
   grantOnRequest = true;
   readonly permissionRequests: string[][] = [];
+  /** Addresses handed to the system (tel:, mailto:, sms: links), oldest first. */
+  readonly systemOpens: string[] = [];
 
   toLauncher(): void {
     this.backgrounded++;
   }
+  /** The world stops the runtime when the app quits. */
+  onQuit: () => void = () => undefined;
   closeWidget(): void {
+    if (this.quit) return;
     this.quit = true;
+    this.onQuit();
   }
   removeLaunchView(duration: number): void {
     this.launchViewRemoved.push(duration);

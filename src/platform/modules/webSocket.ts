@@ -95,6 +95,23 @@ const DEFAULTS: Required<ReconnectOptions> = {
   timeoutInterval: 10_000,
 };
 
+/** The most bytes of UTF-8 a close reason may have on the wire (the browser's WebSocket throws past it). */
+export const MAX_CLOSE_REASON_BYTES = 123;
+
+/** `reason` cut to whole characters that fit in MAX_CLOSE_REASON_BYTES of UTF-8. */
+export function closeReason(reason: string): string {
+  let bytes = 0;
+  let end = 0;
+  for (const ch of reason) {
+    const cp = ch.codePointAt(0)!;
+    // A lone surrogate goes out as U+FFFD: 3 bytes.
+    bytes += cp < 0x80 ? 1 : cp < 0x800 ? 2 : cp < 0x10000 ? 3 : 4;
+    if (bytes > MAX_CLOSE_REASON_BYTES) return reason.slice(0, end);
+    end += ch.length;
+  }
+  return reason;
+}
+
 /** The module over a transport: what both forms give the runtime. */
 export function webSocketModule(ctx: ModuleContext, transport: SocketTransport): WebSocketModule {
   return { open: (url, options) => new Client(ctx, transport, url, { ...DEFAULTS, ...options }) };
@@ -137,7 +154,8 @@ class Client implements ReconnectingSocket {
 
   close(code = 1000, reason = ''): void {
     if (this.state === CLOSED) return;
-    this.drop(true, reason, code);
+    // Cut here, so the page hears the reason the peer gets, in both forms.
+    this.drop(true, closeReason(String(reason)), code);
   }
 
   /** Ends the current attempt on the app's side; reports the close of a connection that had opened. */

@@ -1,12 +1,17 @@
-// The container's HTTP client over `fetch`: form values (URL-encoded, or
-// multipart when files come along; in the query string for GET and HEAD), file
-// parts, time-outs on the runtime's clock, cancel by tag, and the failure report
-// of the HTTP port: statusCode 0 when no connection was made or the time ran
-// out, 200 when the body is not the JSON asked for, else the HTTP status.
+// The container's HTTP client over `fetch`: form values as text (core/form.ts;
+// URL-encoded, or multipart when files come along; in the query string for GET
+// and HEAD), file parts (their content, a file of the phone's store, or an
+// address the page can read), time-outs on the runtime's clock, cancel by tag,
+// and the failure report of the HTTP port: statusCode 0 when no connection was
+// made, the time ran out or a file could not be read, 200 when the body is not
+// the JSON asked for, else the HTTP status (any 2xx is an answer).
 
 import type { FilePart, HttpAnswer, HttpFailure, HttpRequest } from '../api.ts';
 import type { HttpPort } from '../core/env.ts';
+import { fileSource, formFields, unreadableFileMsg } from '../core/form.ts';
 import type { Scheduler } from '../core/scheduler.ts';
+import type { FileStore } from '../files.ts';
+import { WebFileStore } from './files.ts';
 
 interface Pending {
   tag: string | undefined;
@@ -15,47 +20,48 @@ interface Pending {
   done: boolean;
 }
 
-/** A form value as text: records as JSON, null as "", undefined left out. */
-function fieldText(v: unknown): string | null {
-  if (v === undefined) return null;
-  if (v === null) return '';
-  if (typeof v === 'object') return JSON.stringify(v);
-  return String(v);
-}
+/** A request that cannot go out because one of its files cannot be read. */
+class UnreadableFile extends Error {}
 
-async function filePart(part: FilePart | string): Promise<{ blob: Blob; name: string }> {
-  const p: FilePart = typeof part === 'string' ? { name: '', path: part } : part;
-  if (p.content !== undefined) {
-    const bytes = typeof p.content === 'string' ? p.content : new Uint8Array(p.content);
-    return { blob: new Blob([bytes], { type: p.type ?? 'application/octet-stream' }), name: p.name };
+async function filePart(part: FilePart | string, files: FileStore | undefined): Promise<{ blob: Blob; name: string }> {
+  let src = fileSource(part, files);
+  // A page may upload a file of the store by the address it shows the file by.
+  const shown = src.kind === 'address' && files instanceof WebFileStore ? files.pathOfDisplayUrl(src.address) : null;
+  if (shown) src = fileSource(typeof part === 'string' ? shown : { ...part, path: shown }, files);
+  if (src.kind === 'unreadable') throw new UnreadableFile(unreadableFileMsg(src.path));
+  if (src.kind === 'bytes') {
+    const { bytes, type, name } = src.file;
+    return { blob: new Blob([new Uint8Array(bytes)], { type }), name };
   }
-  if (!p.path) throw new Error('a file part without content or path');
-  // A path in the browser's file store is an address the page can read (blob:, data:, or same-origin).
-  const res = await fetch(p.path);
-  if (!res.ok) throw new Error(`file ${p.path} not readable (${res.status})`);
+  // Another address the page can read (same origin; a blob: address where the policy lets requests reach it).
+  let res: Response;
+  try {
+    res = await fetch(src.address);
+  } catch {
+    throw new UnreadableFile(unreadableFileMsg(src.address));
+  }
+  if (!res.ok) throw new UnreadableFile(unreadableFileMsg(src.address));
   const blob = await res.blob();
-  return { blob, name: p.name || p.path.split(/[/?#]/).filter(Boolean).pop() || 'file' };
+  return { blob: src.type && src.type !== blob.type ? new Blob([blob], { type: src.type }) : blob, name: src.name };
 }
 
-async function buildRequest(req: HttpRequest, method: string): Promise<{ url: string; init: RequestInit }> {
+async function buildRequest(req: HttpRequest, method: string, files: FileStore | undefined): Promise<{ url: string; init: RequestInit }> {
   const url = new URL(req.url, globalThis.location?.href);
-  const values = Object.entries(req.data?.values ?? {})
-    .map(([k, v]) => [k, fieldText(v)] as const)
-    .filter((e): e is readonly [string, string] => e[1] !== null);
-  const files = Object.entries(req.data?.files ?? {});
+  const values = formFields(req.data?.values);
+  const parts = Object.entries(req.data?.files ?? {});
   const init: RequestInit = { method, headers: { ...req.headers }, credentials: 'same-origin', cache: 'no-store' };
   if (method === 'GET' || method === 'HEAD') {
     for (const [k, v] of values) url.searchParams.append(k, v);
-  } else if (files.length) {
+  } else if (parts.length) {
     const form = new FormData();
     for (const [k, v] of values) form.append(k, v);
-    for (const [k, part] of files) {
-      const { blob, name } = await filePart(part);
+    for (const [k, part] of parts) {
+      const { blob, name } = await filePart(part, files);
       form.append(k, blob, name);
     }
     init.body = form;
   } else if (values.length) {
-    init.body = new URLSearchParams(values as [string, string][]);
+    init.body = new URLSearchParams(values);
   }
   return { url: url.href, init };
 }
@@ -63,7 +69,11 @@ async function buildRequest(req: HttpRequest, method: string): Promise<{ url: st
 export class FetchHttp implements HttpPort {
   private pending = new Set<Pending>();
 
-  constructor(private readonly scheduler: Scheduler) {}
+  constructor(
+    private readonly scheduler: Scheduler,
+    /** The phone's files, for parts given as `fs://` paths. */
+    private readonly files?: FileStore,
+  ) {}
 
   request(req: HttpRequest & { timeout: number }, answer: HttpAnswer): void {
     const method = (req.method ?? 'get').toUpperCase();
@@ -85,10 +95,11 @@ export class FetchHttp implements HttpPort {
       let res: Response;
       let body: string;
       try {
-        const { url, init } = await buildRequest(req, method);
+        const { url, init } = await buildRequest(req, method, this.files);
         res = await fetch(url, { ...init, signal: entry.controller.signal });
         body = await res.text();
       } catch (e) {
+        if (e instanceof UnreadableFile) return finish(undefined, { statusCode: 0, msg: e.message });
         return finish(undefined, { statusCode: 0, msg: `网络连接失败: ${e instanceof Error ? e.message : String(e)}` });
       }
       if (!res.ok) return finish(undefined, { statusCode: res.status, msg: `HTTP ${res.status}`, body });

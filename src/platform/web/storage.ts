@@ -1,12 +1,22 @@
 // Local storage and the preferences on the browser's `localStorage`: two
 // stores under their own key prefixes, so that clearing one keeps the other.
+// A write past the origin's quota is refused by the browser as a whole; the
+// store reports it (StoreOptions.onFull) instead of throwing into the page.
 
-import type { KeyValueStore } from '../core/store.ts';
+import { storeFullLine, type KeyValueStore, type StoreOptions } from '../core/store.ts';
+
+/** The browser's refusal of a write past the quota (its name differs between engines). */
+function isQuotaError(e: unknown): boolean {
+  if (typeof e !== 'object' || e === null) return false;
+  const { name, code } = e as { name?: unknown; code?: unknown };
+  return name === 'QuotaExceededError' || name === 'NS_ERROR_DOM_QUOTA_REACHED' || code === 22;
+}
 
 export class LocalStore implements KeyValueStore {
   constructor(
     private readonly storage: Storage,
     private readonly prefix: string,
+    private readonly o: StoreOptions = {},
   ) {}
 
   get(key: string): string | null {
@@ -14,7 +24,12 @@ export class LocalStore implements KeyValueStore {
   }
 
   set(key: string, text: string): void {
-    this.storage.setItem(this.prefix + key, text);
+    try {
+      this.storage.setItem(this.prefix + key, text);
+    } catch (e) {
+      if (!isQuotaError(e)) throw e;
+      this.o.onFull?.(storeFullLine(this.o.name ?? 'storage', key, text.length), key);
+    }
   }
 
   remove(key: string): void {

@@ -2,7 +2,7 @@
 // process (the stand-in services' hub) after a latency on the page's clock.
 
 import type { ModuleContext } from '../context.ts';
-import { webSocketModule, type WebSocketModule } from '../webSocket.ts';
+import { MAX_CLOSE_REASON_BYTES, webSocketModule, type WebSocketModule } from '../webSocket.ts';
 
 /** The client's end of a connection, as the server holds it. */
 export interface SocketPeer {
@@ -61,7 +61,9 @@ export function simWebSocket(o: SimWebSocketOptions): (ctx: ModuleContext) => We
         // 'hang': nothing comes; the client gives up after its time-out.
       }, latency);
       return {
-        close: () => {
+        close: (_code, reason = '') => {
+          // As the browser's WebSocket does, a reason longer than the wire allows throws.
+          if (new TextEncoder().encode(reason).length > MAX_CLOSE_REASON_BYTES) throw new SyntaxError('close reason too long');
           if (ended) return;
           ended = true;
           connection?.close();

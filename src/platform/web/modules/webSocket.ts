@@ -1,7 +1,7 @@
 // The browser form of `webSocket`: the reconnecting client over the real WebSocket.
 
 import type { ModuleContext } from '../../modules/context.ts';
-import { webSocketModule, type SocketTransport, type WebSocketModule } from '../../modules/webSocket.ts';
+import { closeReason, webSocketModule, type SocketTransport, type WebSocketModule } from '../../modules/webSocket.ts';
 
 export const browserSocketTransport: SocketTransport = (url, events) => {
   // Throws for a text that is no websocket address; the client reports that as a failed attempt.
@@ -15,8 +15,13 @@ export const browserSocketTransport: SocketTransport = (url, events) => {
   return {
     close: (code = 1000, reason = '') => {
       ws.onopen = ws.onmessage = ws.onerror = ws.onclose = null;
-      // Only 1000 and 3000-4999 may be sent by a client.
-      ws.close(code === 1000 || (code >= 3000 && code <= 4999) ? code : 1000, reason.slice(0, 120));
+      // Only 1000 and 3000-4999 may be sent by a client, and a reason of at most 123 bytes.
+      try {
+        ws.close(code === 1000 || (code >= 3000 && code <= 4999) ? code : 1000, closeReason(reason));
+      } catch {
+        // Whatever the browser refuses in them, the connection still ends.
+        ws.close();
+      }
     },
   };
 };
