@@ -1,9 +1,11 @@
 // The start-up benchmark (`npm run bench`): cold starts of the app in headless
-// Chromium, from navigation to the root page's first render, and the size of
-// each page's JavaScript as the build ships it (minified, and gzipped). It
-// prints numbers; it is not a test.
+// Chromium, from navigation to the root page's first render; for every page of
+// the registry, the time from opening it as a window (from the host page's
+// runtime, in a started app) to its first render; and the size of each page's
+// JavaScript as the build ships it (minified, and gzipped). It prints numbers;
+// it is not a test.
 //
-//   BENCH_RUNS=9 npm run bench
+//   BENCH_RUNS=9 BENCH_PAGE_RUNS=5 npm run bench
 
 import { readFileSync } from 'node:fs';
 import path from 'node:path';
@@ -14,6 +16,9 @@ import { launchChromium, phoneContext } from '../test/e2e/browser.ts';
 
 const dist = fileURLToPath(new URL('../dist/', import.meta.url));
 const runs = Math.max(1, Number(process.env.BENCH_RUNS ?? 7) || 7);
+const pageRuns = Math.max(1, Number(process.env.BENCH_PAGE_RUNS ?? 3) || 3);
+/** A page that has not drawn by then counts as not rendered. */
+const PAGE_TIMEOUT = 5000;
 
 interface Manifest {
   hosts: Record<string, { scripts: string[] }>;
@@ -26,6 +31,84 @@ const median = (xs: number[]) => {
   return s.length % 2 ? s[mid]! : (s[mid - 1]! + s[mid]!) / 2;
 };
 const kb = (n: number) => `${(n / 1024).toFixed(1)} kB`;
+
+const readManifest = () => JSON.parse(readFileSync(path.join(dist, 'build.json'), 'utf8')) as Manifest;
+
+/** The host page's root page, for opening windows as a page would. */
+interface HostWindow {
+  corvella: {
+    logs: string[];
+    runtime: { findPage(win: string): { api: { openWin(o: object): void; closeWin(o: object): void } } | null };
+  };
+}
+
+/**
+ * Opens page `id` as window `name` from the root page and answers the ms until
+ * its first render (the `corvella:page-rendered` mark of web/index.ts), or
+ * null when it failed to start or drew nothing in time.
+ */
+function openAndTime({ id, name, timeout }: { id: string; name: string; timeout: number }): Promise<number | null> {
+  const host = (window as unknown as HostWindow).corvella;
+  const api = host.runtime.findPage('root')!.api;
+  const logged = host.logs.length;
+  return new Promise((resolve) => {
+    const done = (ms: number | null) => {
+      observer.disconnect();
+      clearInterval(poll);
+      clearTimeout(timer);
+      resolve(ms);
+    };
+    const observer = new PerformanceObserver((list) => {
+      for (const e of list.getEntries()) {
+        const d = (e as PerformanceMark).detail as { win?: string; frame?: string } | null;
+        if (d?.win === name && !d.frame) done(e.startTime - t0);
+      }
+    });
+    observer.observe({ type: 'mark' });
+    // A page that throws while starting, or never hands itself over, says so on the host console.
+    const poll = setInterval(() => {
+      if (host.logs.slice(logged).some((l) => l.includes(`page ${id} `))) done(null);
+    }, 20);
+    const timer = setTimeout(() => done(null), timeout);
+    const t0 = performance.now();
+    api.openWin({ name, url: id });
+  });
+}
+
+/** Each registered page's times from opening to first render, in one started app. */
+async function pageTimes(): Promise<{ id: string; times: (number | null)[] }[]> {
+  const ids = Object.keys(readManifest().pages).sort();
+  const host = await startDevHost({ port: 0, dist, log: () => undefined });
+  const browser = await launchChromium();
+  const out: { id: string; times: (number | null)[] }[] = [];
+  try {
+    const context = await phoneContext(browser);
+    const page = await context.newPage();
+    await page.goto(host.url);
+    await page.waitForFunction(() => performance.getEntriesByName('corvella:root-rendered').length > 0, undefined, {
+      timeout: 30_000,
+    });
+    let n = 0;
+    for (const id of ids) {
+      const times: (number | null)[] = [];
+      for (let i = 0; i < pageRuns; i++) {
+        const name = `bench-${n++}`;
+        times.push(await page.evaluate(openAndTime, { id, name, timeout: PAGE_TIMEOUT }));
+        await page.evaluate((w) => {
+          const api = (window as unknown as HostWindow).corvella.runtime.findPage('root')!.api;
+          api.closeWin({ name: w });
+          performance.clearMarks('corvella:page-rendered');
+        }, name);
+      }
+      out.push({ id, times });
+    }
+    await context.close();
+  } finally {
+    await browser.close();
+    await host.close();
+  }
+  return out;
+}
 
 async function startTimes(): Promise<number[]> {
   const host = await startDevHost({ port: 0, dist, log: () => undefined });
@@ -54,7 +137,7 @@ async function startTimes(): Promise<number[]> {
 }
 
 function sizes(): { id: string; files: number; min: number; gzip: number }[] {
-  const manifest = JSON.parse(readFileSync(path.join(dist, 'build.json'), 'utf8')) as Manifest;
+  const manifest = readManifest();
   const measure = (id: string, scripts: string[]) => {
     let min = 0;
     let gzip = 0;
@@ -78,6 +161,16 @@ async function main(): Promise<void> {
   console.log(`Cold start, navigation to the root page's first render (${times.length} runs, headless Chromium, 390x844):`);
   console.log(`  median ${median(times).toFixed(0)} ms   min ${Math.min(...times).toFixed(0)} ms   max ${Math.max(...times).toFixed(0)} ms`);
   console.log(`  runs: ${times.map((t) => t.toFixed(0)).join(', ')} ms`);
+  console.log('');
+  const opened = await pageTimes();
+  console.log(`Each page, opening it as a window to its first render (${pageRuns} runs each, the first loads its files):`);
+  const idWidth = Math.max(...opened.map((r) => r.id.length));
+  const ms = (t: number | null) => (t === null ? '-' : t.toFixed(0));
+  for (const r of opened) {
+    const drawn = r.times.filter((t): t is number => t !== null);
+    const summary = drawn.length === r.times.length ? `median ${ms(median(drawn)).padStart(5)} ms` : 'did not render'.padStart(15);
+    console.log(`  ${r.id.padEnd(idWidth)}  ${summary}   runs: ${r.times.map(ms).join(', ')}`);
+  }
   console.log('');
   console.log("JavaScript of each page (its entry and the chunks it imports; each file gzipped on its own):");
   const rows = sizes();

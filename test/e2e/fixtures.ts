@@ -6,4 +6,6 @@ import type { PageLoader } from '../../src/pages.ts';
 export const fixturePages: Record<string, PageLoader> = {
   probe: () => import('../platform/probe.ts'),
   other: () => import('../platform/probe.ts'),
+  library: () => import('./pages/library.ts'),
+  upload: () => import('./pages/upload.ts'),
 };

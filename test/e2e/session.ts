@@ -5,6 +5,7 @@ import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { startDevHost, type DevHost } from '../../sim/host.ts';
+import { PREFS_PREFIX, STORAGE_PREFIX } from '../../src/platform/web/storage.ts';
 import { launchChromium, phoneContext } from './browser.ts';
 
 export const projectRoot = fileURLToPath(new URL('../..', import.meta.url));
@@ -70,3 +71,35 @@ export async function openHarness(): Promise<Session> {
 }
 
 export type { Harness } from './harness/main.ts';
+
+/** What the app finds stored at a start, by key (the browser host's prefixes left out). */
+export interface AppState {
+  storage?: Record<string, string>;
+  prefs?: Record<string, string>;
+}
+
+/**
+ * Starts the app again in the session's page with `state` as its only storage
+ * and prefs (a first start when empty), and resolves once the root page started.
+ */
+export async function startApp(s: Session, state: AppState = {}, address = ''): Promise<void> {
+  await s.page.evaluate(
+    ({ state, prefixes }) => {
+      // The app stops first, so no page writes in between.
+      (window as unknown as { corvella?: { dispose(): void } }).corvella?.dispose();
+      for (const k of Object.keys(localStorage)) {
+        if (k.startsWith(prefixes.storage) || k.startsWith(prefixes.prefs)) localStorage.removeItem(k);
+      }
+      for (const [k, v] of Object.entries(state.storage ?? {})) localStorage.setItem(prefixes.storage + k, v);
+      for (const [k, v] of Object.entries(state.prefs ?? {})) localStorage.setItem(prefixes.prefs + k, v);
+    },
+    { state, prefixes: { storage: STORAGE_PREFIX, prefs: PREFS_PREFIX } },
+  );
+  // The console starts over with the app's start.
+  s.console.length = 0;
+  await s.page.goto(s.host.url + address);
+  await s.page.waitForFunction(() => {
+    const host = (window as unknown as { corvella?: { runtime: { findPage(w: string): { ready: boolean } | null } } }).corvella;
+    return host?.runtime.findPage('root')?.ready === true;
+  });
+}

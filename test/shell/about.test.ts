@@ -36,7 +36,7 @@ describe('about page', () => {
     await w.advance(100);
     const [req, ...more] = w.services.requests('about/content.do');
     expect(more).toEqual([]);
-    expect(req).toMatchObject({ method: 'GET', service: 'community', fields: { aType: 7 } });
+    expect(req).toMatchObject({ method: 'GET', service: 'community', fields: { aType: '7' } });
     expect(consultHref(w)).toBe('tel:400-123-4567');
     expect(w.ui.progress.visible).toBe(false);
   });
@@ -69,6 +69,16 @@ describe('about page', () => {
     const w = await openAbout({ rstId: 1, rstDesc: ' +86 (021) 5555-0100 ' });
     await w.advance(100);
     expect(consultHref(w)).toBe('tel:+86(021)5555-0100');
+  });
+
+  it('a tap on the consulting link dials through the system and the about page stays', async () => {
+    const w = await openAbout();
+    await w.advance(100);
+    await w.tap('.about-consult', 'settingWin', 'newPage');
+    expect(w.app.systemOpens).toEqual(['tel:400-123-4567']);
+    expect(w.windowNames).toEqual(['root', 'settingWin']);
+    expect(w.page('settingWin', 'newPage').pageId).toBe('about');
+    expect(aboutDoc(w).querySelector('.about-consult')?.textContent).toBe('在线咨询');
   });
 
   it('the agreement opens in the same frame; the header back returns to the about page, a second one closes', async () => {

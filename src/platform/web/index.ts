@@ -10,7 +10,6 @@
 import type { AppSettings, ContainerEventPayload, SystemType } from '../api.ts';
 import type { HostEnv } from '../core/env.ts';
 import { Runtime } from '../core/runtime.ts';
-import { MemoryFileStore } from '../core/files.ts';
 import { RealScheduler, type Scheduler } from '../core/scheduler.ts';
 import type { KeyValueStore } from '../core/store.ts';
 import type { ModuleFactories } from '../modules/index.ts';
@@ -18,6 +17,7 @@ import { simModules, type SimDevice } from '../modules/sim/index.ts';
 import { resolvePageId } from '../../pages.ts';
 import { WebApp } from './app.ts';
 import { DomUi } from './dialogs.ts';
+import { WebFileStore } from './files.ts';
 import { FetchHttp } from './http.ts';
 import { webModules } from './modules/index.ts';
 import { LocalStore, PREFS_PREFIX, STORAGE_PREFIX } from './storage.ts';
@@ -110,22 +110,30 @@ export function createWebHost(o: WebHostOptions): WebHost {
     log,
     onStarted: (info, frameWin) => {
       frameWin.addEventListener('keydown', backKey);
+      // Every page's first render, for the benchmark: the frame after the one its start drew into.
+      const detail = { uid: info.uid, win: info.winName, frame: info.frameName, page: info.pageId };
+      win.requestAnimationFrame(() => win.requestAnimationFrame(() => performance.mark('corvella:page-rendered', { detail })));
       if (info.winName === 'root' && !info.frameName && !started) {
         started = true;
         // The root page's first render: the frame after the one its start drew into.
         win.requestAnimationFrame(() => win.requestAnimationFrame(() => performance.mark('corvella:root-rendered')));
       }
     },
+    onSwipe: (winName, group, index) => runtime.swipeFrameGroup(winName, group, index),
+    // A new top-level browsing context: the system's handler takes it and the app stays.
+    openExternal: (href) => void win.open(href, '_blank', 'noopener'),
   });
   const ui = new DomUi(overlay, scheduler);
-  const http = new FetchHttp(scheduler);
+  const files = new WebFileStore();
+  const http = new FetchHttp(scheduler, files);
   const app = new WebApp({ phone, log, quit: () => runtime.stop() });
 
   const env: HostEnv = {
+    json: JSON,
     scheduler,
-    storage: o.storage ?? new LocalStore(localStorage, STORAGE_PREFIX),
-    prefs: o.prefs ?? new LocalStore(localStorage, PREFS_PREFIX),
-    files: new MemoryFileStore(),
+    storage: o.storage ?? new LocalStore(localStorage, STORAGE_PREFIX, { name: 'storage', onFull: (line) => log(line) }),
+    prefs: o.prefs ?? new LocalStore(localStorage, PREFS_PREFIX, { name: 'prefs', onFull: (line) => log(line) }),
+    files,
     device: {
       systemType: o.platform,
       deviceId: o.deviceId ?? keptDeviceId(),

@@ -3,11 +3,24 @@
 // page module to the host (present.ts), and the host starts it. Each window is
 // a layer of its own, stacked in opening order; inside it the window's page lies
 // at the bottom, its frames above in their order, and native views such as the
-// tab bar between them where the runtime stacks them.
+// tab bar between them where the runtime stacks them. The host also listens in
+// each page's document for what the container itself does there: swipes across
+// scrolling frame groups, and links the system opens (tel:, mailto:, sms:).
 
+import { watchSystemLinks } from '../core/links.ts';
 import type { PageGlobals, PageModule, Rect } from '../api.ts';
 import type { MountedPage, PageMountInfo, WindowView } from '../core/env.ts';
 import type { PageHandOver } from './present.ts';
+
+/** A frame's group that the user may swipe, as the last layout gave it. */
+interface SwipeGroup {
+  name: string;
+  /** The group's shown index and its number of frames. */
+  index: number;
+  count: number;
+  /** This frame is the one shown. */
+  shown: boolean;
+}
 
 
 interface Mount {
@@ -17,6 +30,8 @@ interface Mount {
   ready: ((page: MountedPage) => void) | null;
   /** Its document loaded but the page never handed itself over. */
   failed: boolean;
+  /** Set while the frame belongs to a scrolling group. */
+  swipe: SwipeGroup | null;
 }
 
 interface WindowLayer {
@@ -32,19 +47,110 @@ interface WindowLayer {
 function pageScope(win: Window): PageGlobals {
   const own = win as unknown as Record<string, unknown>;
   const browserGlobals = new Set(Object.getOwnPropertyNames(win));
+  const pageSet = (key: string | symbol): key is string =>
+    typeof key === 'string' && !browserGlobals.has(key) && Object.prototype.hasOwnProperty.call(win, key);
   return new Proxy(
     {},
     {
-      get: (_target, key) =>
-        typeof key === 'string' && !browserGlobals.has(key) && Object.prototype.hasOwnProperty.call(win, key)
-          ? own[key]
-          : undefined,
+      get: (_target, key) => (pageSet(key) ? own[key] : undefined),
+      // Scripts follow own properties only; the page's globals are this scope's own.
+      getOwnPropertyDescriptor: (_target, key) =>
+        pageSet(key) ? { value: own[key], writable: false, enumerable: true, configurable: true } : undefined,
     },
   );
 }
 
 function place(e: HTMLElement, r: Rect): void {
   Object.assign(e.style, { left: `${r.x}px`, top: `${r.y}px`, width: `${r.w}px`, height: `${r.h}px` });
+}
+
+/**
+ * Paints a window's or frame's background on its iframe, under the page's
+ * transparent document. 'launch' is the launch picture's background, which the
+ * browser host draws white; no colour leaves the default. Answers whether a
+ * colour was taken (an invalid one is not).
+ */
+function paintBackground(iframe: HTMLIFrameElement, bgColor: string | undefined): boolean {
+  if (!bgColor) return false;
+  iframe.style.backgroundColor = bgColor === 'launch' ? '#fff' : bgColor;
+  return iframe.style.backgroundColor !== '';
+}
+
+/** A horizontal move this long, and longer than it is high, is a swipe. */
+const SWIPE_DISTANCE = 50;
+
+/**
+ * Watches a page's document for horizontal swipes by touch or mouse drag;
+ * `swiped(1)` for one to the left (the next frame), `swiped(-1)` to the right.
+ * When `swiped` answers true, the click the drag ends in is swallowed, so a
+ * drag across a button does not press it.
+ */
+function watchSwipes(doc: Document, swiped: (step: 1 | -1) => boolean): void {
+  let start: { x: number; y: number; touch: number | null } | null = null;
+  let swallowClick = false;
+  const end = (x: number, y: number) => {
+    const from = start;
+    start = null;
+    if (!from) return;
+    const dx = x - from.x;
+    const dy = y - from.y;
+    if (Math.abs(dx) < SWIPE_DISTANCE || Math.abs(dx) <= Math.abs(dy)) return;
+    if (!swiped(dx < 0 ? 1 : -1)) return;
+    swallowClick = true;
+    setTimeout(() => (swallowClick = false), 0);
+  };
+  const passive = { capture: true, passive: true };
+  doc.addEventListener(
+    'touchstart',
+    (e) => {
+      const t = e.touches.length === 1 ? e.changedTouches[0] : undefined;
+      start = t ? { x: t.clientX, y: t.clientY, touch: t.identifier } : null;
+    },
+    passive,
+  );
+  doc.addEventListener(
+    'touchend',
+    (e) => {
+      const t = [...e.changedTouches].find((c) => c.identifier === start?.touch);
+      if (t) end(t.clientX, t.clientY);
+    },
+    passive,
+  );
+  doc.addEventListener('touchcancel', () => (start = null), passive);
+  // The mouse events a tap emulates come after its touchend and move nowhere.
+  doc.addEventListener(
+    'mousedown',
+    (e) => {
+      start = e.button === 0 ? { x: e.clientX, y: e.clientY, touch: null } : null;
+    },
+    passive,
+  );
+  doc.addEventListener(
+    'mouseup',
+    (e) => {
+      if (start?.touch === null) end(e.clientX, e.clientY);
+    },
+    passive,
+  );
+  doc.addEventListener(
+    'click',
+    (e) => {
+      if (!swallowClick) return;
+      swallowClick = false;
+      e.preventDefault();
+      e.stopImmediatePropagation();
+    },
+    true,
+  );
+}
+
+/**
+ * A scrolling group's frame keeps horizontal pans from the browser, which would
+ * otherwise take a swipe past the page's edge for back navigation.
+ */
+function claimHorizontalPans(m: Mount): void {
+  if (!m.swipe || m.ready || m.failed) return;
+  m.iframe.contentDocument?.documentElement.style.setProperty('touch-action', 'pan-y');
 }
 
 export interface WebViewsOptions {
@@ -55,6 +161,10 @@ export interface WebViewsOptions {
   log(...parts: unknown[]): void;
   /** Called after a page's bundle started it (for the start-up mark, the back key ...). */
   onStarted?(info: PageMountInfo, win: Window): void;
+  /** The user swiped the scrolling frame group `group` of a window to the frame at `index`. */
+  onSwipe?(winName: string, group: string, index: number): void;
+  /** A page's link that the system handles (tel:, mailto:, sms:) was tapped. */
+  openExternal?(href: string): void;
 }
 
 export class WebViews implements PageHandOver {
@@ -114,7 +224,10 @@ export class WebViews implements PageHandOver {
     iframe.dataset.win = info.winName;
     if (info.frameName) iframe.dataset.frame = info.frameName;
     place(iframe, info.rect);
-    const mount: Mount = { info, iframe, ready, failed: false };
+    const painted = paintBackground(iframe, info.bgColor);
+    // A window page's own colour replaces the window's white, so what lies below shows through it.
+    if (!info.frameName) layer.el.style.background = painted && info.bgColor !== 'launch' ? 'transparent' : '';
+    const mount: Mount = { info, iframe, ready, failed: false, swipe: null };
     // The load event comes after the page's module scripts ran: a page that has
     // not handed itself over by then failed to start (its own console says why).
     iframe.addEventListener('load', () => {
@@ -143,12 +256,33 @@ export class WebViews implements PageHandOver {
     if (!m.ready || m.failed) return this.o.log(`page ${m.info.pageId} loaded again inside its frame: ignored`);
     const ready = m.ready;
     m.ready = null;
+    // Before the page starts, so these capture listeners come before the page's own.
+    watchSwipes(win.document, (step) => this.swipe(m, step));
+    claimHorizontalPans(m);
+    watchSystemLinks(win.document, (href) => this.o.openExternal?.(href));
     try {
-      ready({ module, globals: win as unknown as PageGlobals, document: win.document, scriptScope: pageScope(win) });
+      ready({
+        module,
+        globals: win as unknown as PageGlobals,
+        document: win.document,
+        scriptScope: pageScope(win),
+        // The frame's own structuredClone makes the copy in the frame's context.
+        adopt: (value) => win.structuredClone(value),
+      });
       this.o.onStarted?.(m.info, win);
     } finally {
       this.checkSettled();
     }
+  }
+
+  /** A swipe in a page's document: the next or previous frame of its group, within bounds. */
+  private swipe(m: Mount, step: 1 | -1): boolean {
+    const g = m.swipe;
+    if (!g?.shown || !this.mounts.has(m.info.uid)) return false;
+    const index = g.index + step;
+    if (index < 0 || index >= g.count) return false;
+    this.o.onSwipe?.(m.info.winName, g.name, index);
+    return true;
   }
 
   layout(windows: WindowView[]): void {
@@ -173,6 +307,16 @@ export class WebViews implements PageHandOver {
         const j = order.get(m.info.uid);
         const f = j === undefined ? undefined : w.frames[j];
         if (!f) continue;
+        m.swipe =
+          f.group !== null && f.scrollEnabled && f.groupIndex !== undefined
+            ? {
+                name: f.group,
+                index: f.groupIndex,
+                count: w.frames.filter((x) => x.group === f.group).length,
+                shown: f.visible,
+              }
+            : null;
+        claimHorizontalPans(m);
         // Frames take even places, native views the odd places between them.
         m.iframe.style.zIndex = String(2 * (j! + 1));
         m.iframe.style.visibility = f.visible ? 'visible' : 'hidden';

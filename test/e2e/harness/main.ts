@@ -8,6 +8,7 @@
 
 import type { AppSettings, HttpFailure, HttpRequest, PageApi, PageGlobals } from '../../../src/platform/api.ts';
 import { VirtualClock } from '../../../src/platform/core/scheduler.ts';
+import type { ModuleFactories } from '../../../src/platform/modules/index.ts';
 import { createWebHost, type WebHost } from '../../../src/platform/web/index.ts';
 import { LocalStore, PREFS_PREFIX, STORAGE_PREFIX } from '../../../src/platform/web/storage.ts';
 import { semantics, type SemanticsWorld } from '../../platform/runtime.cases.ts';
@@ -25,6 +26,14 @@ let settings: AppSettings;
 let current: WebHost | null = null;
 const root = document.getElementById('app')!;
 
+/** A module of the test build whose answers are made in the host page, as every module's are. */
+const nestedAnswer = { list: [{ a: 1, nested: { k: [1, { deep: true }] } }], rec: { b: { c: [] } } };
+const fixtureModules = {
+  echo: (ctx: { deliver(fn: () => void): void }) => ({
+    answer: (cb: (ret: unknown, err: unknown) => void) => ctx.deliver(() => cb(structuredClone(nestedAnswer), undefined)),
+  }),
+} as unknown as ModuleFactories;
+
 /** A fresh host on the fixture pages, with empty storage and prefs, started on the probe. */
 async function freshHost(scheduler?: VirtualClock): Promise<WebHost> {
   dispose();
@@ -38,6 +47,7 @@ async function freshHost(scheduler?: VirtualClock): Promise<WebHost> {
     pages: Object.keys(fixturePages),
     pageUrl: (id) => `pages/${id}.html`,
     deviceId: 'e2e-device',
+    modules: fixtureModules,
     ...(scheduler ? { scheduler } : {}),
   });
   return current;
@@ -147,8 +157,10 @@ async function socketDriver(): Promise<SocketDriver> {
     attempts: (ticket) => control('attempts', ticket) as Promise<number>,
   };
   const ws = `ws://${location.host}/`;
+  const signIn = (window as unknown as { serverSignIn: (cpId: string) => Promise<string> }).serverSignIn;
   return {
     module: api.require('webSocket'),
+    signIn: (cpId = '1001') => signIn(cpId),
     address: (ticket) => `${ws}ws/1001/?ticket=${ticket}`,
     nowhere: () => `${ws}nothing/here/`,
     server,
@@ -261,6 +273,16 @@ const harness = {
     const api = await rootApi();
     if (o) api.showProgress(o);
     else api.hideProgress();
+  },
+  /** A fresh real-time host with window `lib` on the library page, opened with `pageParam`. */
+  async library(pageParam: Record<string, unknown>): Promise<void> {
+    const api = await rootApi(true);
+    api.openWin({ name: 'lib', url: 'library', pageParam });
+    await pageApi(current!, 'lib');
+  },
+  /** An app event sent from the root page of the current host. */
+  async send(name: string, extra: unknown): Promise<void> {
+    (await rootApi()).sendEvent({ name, extra });
   },
   dispose,
 };

@@ -1,35 +1,39 @@
 // The tab bar in the browser: a bar at the bottom of a native view of the
-// window, stacked among its frames as the runtime says. Item pictures are drawn as small icons named
-// after the picture names the page gives.
+// window, stacked among its frames as the runtime says. Each item's picture
+// (tabBarPictures.ts, by the names the page gives) is drawn over the item's
+// picture area, `w`×`h`, as the container draws its picture files.
 
 import type { Answer } from '../../api.ts';
 import type { ModuleContext, NativeViewHandle } from '../../modules/context.ts';
 import type { TabBarEvent, TabBarItem, TabBarModule, TabBarOptions } from '../../modules/tabBar.ts';
 import type { WebViews } from '../views.ts';
+import { TAB_BAR_PICTURES, UNKNOWN_PICTURE } from './tabBarPictures.ts';
 
 const SVG = 'http://www.w3.org/2000/svg';
 
-/** Icon paths (24×24) by picture name; highlighted forms are filled. */
-const ICONS: Record<string, { d: string; filled: boolean }> = {
-  homepage1: { d: 'M3 11l9-8 9 8v10h-6v-6H9v6H3z', filled: false },
-  homepage: { d: 'M3 11l9-8 9 8v10h-6v-6H9v6H3z', filled: true },
-  my1: { d: 'M12 12a4 4 0 1 0 0-8 4 4 0 0 0 0 8zm-8 9c0-4 4-6 8-6s8 2 8 6z', filled: false },
-  myxuanzhong1: { d: 'M12 12a4 4 0 1 0 0-8 4 4 0 0 0 0 8zm-8 9c0-4 4-6 8-6s8 2 8 6z', filled: true },
-  key: { d: 'M14 3a6 6 0 0 0-5.6 8.2L3 16.6V21h4.4v-2.2h2.2v-2.2h2.2l1.6-1.6A6 6 0 1 0 14 3zm2 5.5a1.5 1.5 0 1 1 0-3 1.5 1.5 0 0 1 0 3z', filled: true },
-};
-
-function icon(doc: Document, name: string, size: number): SVGElement {
-  const shape = ICONS[name] ?? { d: 'M4 4h16v16H4z', filled: false };
+/** A picture drawn over a `w`×`h` picture area (fitted, never stretched or cut). */
+function picture(doc: Document, name: string, w: number, h: number): SVGElement {
+  const pic = TAB_BAR_PICTURES[name] ?? UNKNOWN_PICTURE;
   const svg = doc.createElementNS(SVG, 'svg');
-  svg.setAttribute('viewBox', '0 0 24 24');
-  svg.setAttribute('width', String(size * 0.6));
-  svg.setAttribute('height', String(size * 0.6));
-  const path = doc.createElementNS(SVG, 'path');
-  path.setAttribute('d', shape.d);
-  path.setAttribute('fill', shape.filled ? 'currentColor' : 'none');
-  path.setAttribute('stroke', 'currentColor');
-  path.setAttribute('stroke-width', '1.6');
-  svg.append(path);
+  svg.setAttribute('viewBox', pic.viewBox);
+  svg.setAttribute('width', String(w));
+  svg.setAttribute('height', String(h));
+  svg.setAttribute('class', 'tab-picture');
+  svg.setAttribute('aria-hidden', 'true');
+  svg.style.display = 'block';
+  svg.style.flex = 'none';
+  svg.style.overflow = 'visible';
+  for (const s of pic.shapes) {
+    const path = doc.createElementNS(SVG, 'path');
+    path.setAttribute('d', s.d);
+    path.setAttribute('fill', s.fill);
+    if (s.stroke) {
+      path.setAttribute('stroke', s.stroke);
+      path.setAttribute('stroke-width', '1.6');
+    }
+    if (s.transform) path.setAttribute('transform', s.transform);
+    svg.append(path);
+  }
   return svg;
 }
 
@@ -44,7 +48,7 @@ export function browserTabBar(views: WebViews) {
       bar.buttons.forEach((button, i) => {
         const item = bar!.options.items[i] as TabBarItem;
         const name = i === selected ? item.selectImg ?? item.bgImg : item.bgImg;
-        button.replaceChildren(icon(button.ownerDocument, name, Math.max(item.w, item.h)));
+        button.replaceChildren(picture(button.ownerDocument, name, item.w, item.h));
         button.classList.toggle('selected', i === selected);
         button.setAttribute('aria-selected', String(i === selected));
       });
@@ -85,21 +89,18 @@ export function browserTabBar(views: WebViews) {
             flex: '1',
             position: 'relative',
             border: '0',
-            background: 'transparent',
+            padding: '0',
+            background: item.bgColor ?? 'transparent',
             color: '#1f7ae0',
             display: 'flex',
             alignItems: 'center',
             justifyContent: 'center',
           });
           if (item.marginB) {
-            // The raised item stands above the bar.
+            // The raised item is its picture, lifted `marginB` above the bar's bottom edge (over its top if need be).
             Object.assign(button.style, {
               alignSelf: 'flex-end',
               height: `${item.h}px`,
-              marginBottom: `${item.marginB}px`,
-              borderRadius: '50%',
-              background: '#1f7ae0',
-              color: '#fff',
               flex: `0 0 ${item.w}px`,
               margin: `0 calc((100% / ${o.items.length} - ${item.w}px) / 2) ${item.marginB}px`,
             });
