@@ -17,6 +17,9 @@ export const pageRegistry: Record<string, PageLoader> = {
   userAgreementAndPrivacyPolicy: () => import('./shell/userAgreement.ts'),
   about: () => import('./shell/about.ts'),
   aboutDetail: () => import('./shell/aboutDetail.ts'),
+  'user/login': () => import('./account/login.ts'),
+  'user/bindingPhoneNo': () => import('./account/bindingPhoneNo.ts'),
+  'user/selectArea': () => import('./account/selectArea.ts'),
 };
 
 /** The registry id for `id`, or null when no page has it. */

@@ -5,13 +5,17 @@ import type { SimWorldSeed } from './world.ts';
 import { aboutRoutes } from './community/about.ts';
 import { accountRoutes } from './community/account.ts';
 import { shellRoutes } from './community/shell.ts';
+import { commonRoutes, invitationRoutes } from './common/index.ts';
 
 export const routes: RouteTable = {
-  common: {},
+  common: {
+    ...commonRoutes,
+  },
   community: {
     ...aboutRoutes,
     ...accountRoutes,
     ...shellRoutes,
+    ...invitationRoutes,
   },
 };
 

@@ -48,6 +48,8 @@ export interface RequestLogEntry {
 export interface RouteRequest extends Omit<RequestLogEntry, 'files'> {
   files: Record<string, unknown>;
   services: SimServices;
+  /** The origin the request was sent to, as "http://host:port/": where the services' own addresses point. */
+  base: string;
 }
 
 /** A route answers a JSON record (sent as the body), or a full response. */
@@ -131,7 +133,7 @@ export class SimServices {
     const table = this.routes[where.service];
     const route = Object.hasOwn(table, where.path) ? table[where.path] : undefined;
     if (!route) return rawResponse(404, `no route ${where.path}`);
-    const answer = route({ ...entry, files: req.files, services: this });
+    const answer = route({ ...entry, files: req.files, services: this, base: `${new URL(req.url).origin}/` });
     if (isResponse(answer)) return answer;
     return rawResponse(200, JSON.stringify(answer), 'application/json');
   }

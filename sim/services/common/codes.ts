@@ -1,0 +1,112 @@
+// Image and SMS codes of the stand-in common account service. Each issued code
+// is printed as one console line (the stand-in's SMS delivery) and kept in the
+// world, where tests read it. Image codes are kept per `mac` (a new picture
+// replaces the code), SMS codes per phone until a sign-in or binding uses them.
+
+import { rawResponse, redactText, result, type Route, type SimServices } from '../router.ts';
+
+export interface CodeState {
+  /** mac → the characters of its newest picture */
+  image: Record<string, string>;
+  /** phone → the SMS code waiting to be used */
+  sms: Record<string, string>;
+  /** phone → SMS codes sent on one day */
+  smsSent: Record<string, { day: number; count: number }>;
+}
+
+/** SMS codes a phone may ask for on one day. */
+export const SMS_PER_DAY = 5;
+
+const IMAGE_CHARS = 'ABCDEFGHJKLMNPQRSTUVWXY3456789';
+const DAY_MS = 24 * 60 * 60 * 1000;
+
+export function codeState(services: SimServices): CodeState {
+  return (services.world.codes ??= { image: {}, sms: {}, smsSent: {} }) as CodeState;
+}
+
+/** A console line of the stand-in: the named value quoted, so no request text can forge a line. */
+function print(what: string, who: unknown, code: string): void {
+  console.log(`${what} ${redactText(JSON.stringify(String(who ?? '')).slice(0, 80))}: ${code}`);
+}
+
+function randomIndexes(n: number, below: number): number[] {
+  return Array.from(globalThis.crypto.getRandomValues(new Uint32Array(n)), (v) => v % below);
+}
+
+/** The code of the newest picture shown for `mac`. */
+export function imageCodeOf(services: SimServices, mac: string): string | undefined {
+  const codes = codeState(services).image;
+  return Object.hasOwn(codes, mac) ? codes[mac] : undefined;
+}
+
+/** The SMS code waiting for `phone`. */
+export function smsCodeOf(services: SimServices, phone: string): string | undefined {
+  const codes = codeState(services).sms;
+  return Object.hasOwn(codes, phone) ? codes[phone] : undefined;
+}
+
+/** Whether `code` is the SMS code waiting for `phone`; a match uses it up. */
+export function takeSmsCode(services: SimServices, phone: unknown, code: unknown): boolean {
+  if (typeof phone !== 'string' || typeof code !== 'string' || code === '') return false;
+  if (smsCodeOf(services, phone) !== code) return false;
+  delete codeState(services).sms[phone];
+  return true;
+}
+
+const escapeXml = (text: string) => text.replace(/[<>&"']/g, (c) => `&#${c.charCodeAt(0)};`);
+
+/** The picture of an image code: its characters on a light ground with a few strokes across. */
+function picture(code: string): string {
+  const [tilt, lines] = [randomIndexes(code.length, 31), randomIndexes(8, 96)];
+  const chars = [...code]
+    .map((c, i) => {
+      const x = 12 + i * 20;
+      return `<text x="${x}" y="27" transform="rotate(${tilt[i]! - 15} ${x + 7} 20)">${escapeXml(c)}</text>`;
+    })
+    .join('');
+  const strokes = [0, 4]
+    .map((i) => `<line x1="0" y1="${lines[i]! % 36}" x2="96" y2="${lines[i + 1]! % 36}"/><line x1="${lines[i + 2]}" y1="0" x2="${lines[i + 3]}" y2="36"/>`)
+    .join('');
+  return (
+    '<svg xmlns="http://www.w3.org/2000/svg" width="96" height="36" viewBox="0 0 96 36">' +
+    '<rect width="96" height="36" fill="#eef3fb"/>' +
+    `<g font-family="monospace" font-size="22" font-weight="bold" fill="#1f4f8f">${chars}</g>` +
+    `<g stroke="#8aa6cc" stroke-width="1">${strokes}</g></svg>`
+  );
+}
+
+/** A new image code for the request's `mac`, answered as its picture. */
+const imageCode: Route = (req) => {
+  const mac = String(req.fields.mac ?? '');
+  const code = randomIndexes(4, IMAGE_CHARS.length)
+    .map((i) => IMAGE_CHARS[i])
+    .join('');
+  codeState(req.services).image[mac] = code;
+  print('image code for mac', mac, code);
+  return rawResponse(200, picture(code), 'image/svg+xml');
+};
+
+export const codeRoutes: Record<string, Route> = {
+  'common/getImgVcode.do': imageCode,
+  'common/baseImgVcode.do': imageCode,
+
+  /** Sends an SMS code when the image code of `mac` is right; `rstDesc` says how many are left today. */
+  'common/baseSMSCode.do': (req) => {
+    const { phoneNo, imgVcode, mac } = req.fields;
+    const shown = imageCodeOf(req.services, String(mac ?? ''));
+    if (!shown || typeof imgVcode !== 'string' || imgVcode.trim().toUpperCase() !== shown) {
+      return result(0, null, '图形验证码错误');
+    }
+    if (typeof phoneNo !== 'string' || !/^1\d{10}$/.test(phoneNo)) return result(0, null, '手机号码格式错误');
+    const state = codeState(req.services);
+    const day = Math.floor(req.time / DAY_MS);
+    const sent = Object.hasOwn(state.smsSent, phoneNo) && state.smsSent[phoneNo]!.day === day ? state.smsSent[phoneNo]!.count : 0;
+    if (sent >= SMS_PER_DAY) return result(0, null, '今天的验证码次数已用完，请明天再试');
+    state.smsSent[phoneNo] = { day, count: sent + 1 };
+    const fixed = req.services.world.smsCode;
+    const code = typeof fixed === 'string' && fixed !== '' ? fixed : randomIndexes(6, 10).join('');
+    state.sms[phoneNo] = code;
+    print('SMS code for', phoneNo, code);
+    return result(1, null, String(SMS_PER_DAY - sent - 1));
+  },
+};

@@ -1,0 +1,59 @@
+// Small steps the sign-in screens share: reading the hand-over record and the
+// typed fields, and the look of their fields and buttons.
+
+import { html } from 'lit-html';
+import type { QueryItems } from '../script/oxaCommon/session.ts';
+
+/** The send link's resting label; while it shows, the link is ready. */
+export const SEND_LABEL = '获取验证码';
+export const COUNT_FROM = 60;
+export const counting = (n: number) => `${n}s后重新获取`;
+
+/** A record, or the record a JSON text holds; anything else is no record. */
+export function recordOf(value: unknown): Record<string, unknown> | null {
+  let v = value;
+  if (typeof v === 'string') {
+    try {
+      v = JSON.parse(v);
+    } catch {
+      return null;
+    }
+  }
+  return typeof v === 'object' && v !== null && !Array.isArray(v) ? (v as Record<string, unknown>) : null;
+}
+
+/** The hand-over record of a page parameter (record or JSON text); an empty one when missing. */
+export function queryItemsOf(value: unknown): QueryItems {
+  return (recordOf(value) ?? {}) as QueryItems;
+}
+
+/** The text typed into the field with this id ('' when there is none). */
+export function fieldValue(document: Document, id: string): string {
+  const el = document.getElementById(id) as HTMLInputElement | null;
+  return el ? el.value : '';
+}
+
+export const fieldStyles = html`<style>
+  html, body { margin: 0; background: #fff; color: #333; font: 15px/1.4 sans-serif; }
+  * { box-sizing: border-box; }
+  .field { display: flex; align-items: center; height: 50px; border-bottom: 1px solid #e6e6e6; }
+  .field input { flex: 1; min-width: 0; height: 100%; border: 0; outline: 0; font: inherit; background: transparent; }
+  .field input::placeholder { color: #b3b3b3; }
+  .send-link { flex: none; padding: 0 4px 0 12px; color: #1f7ae0; text-decoration: none; white-space: nowrap; }
+  .send-link.busy { color: #999; }
+  .img-cell { flex: none; width: 96px; height: 36px; padding: 0; border: 0; background: #eef3fb center / contain no-repeat; }
+  .img-cell img { display: block; width: 100%; height: 100%; }
+  .clear { flex: none; width: 28px; height: 28px; border: 0; background: transparent; color: #bbb; font-size: 18px; }
+  .primary {
+    display: block;
+    width: 100%;
+    height: 46px;
+    margin-top: 28px;
+    border: 0;
+    border-radius: 23px;
+    background: #1f7ae0;
+    color: #fff;
+    font-size: 17px;
+  }
+  button:active, .send-link:active { opacity: 0.6; }
+</style>`;
