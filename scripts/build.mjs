@@ -120,6 +120,32 @@ function registryIdsOnly(registryFiles) {
   };
 }
 
+/** A file the file loader copies, imported by a relative path. */
+const ASSET = /^\.{0,2}\/.*\.(png|jpe?g|gif|svg|mp4|woff2)$/;
+
+/**
+ * A picture (or other file) a page imports is copied into assets/ by the file
+ * loader, whose address is relative to the output file that holds it: a shared
+ * chunk lies elsewhere than the page's document. Each import therefore answers
+ * the address resolved against its own module's URL.
+ */
+function assetAddresses() {
+  return {
+    name: 'asset-addresses',
+    setup(b) {
+      b.onResolve({ filter: ASSET }, (args) =>
+        args.namespace === 'file' || args.namespace === '' ? { path: path.resolve(args.resolveDir, args.path), namespace: 'asset-address' } : undefined,
+      );
+      b.onLoad({ filter: /.*/, namespace: 'asset-address' }, (args) => ({
+        contents: `import file from ${JSON.stringify(`${args.path}?asset-file`)};\nexport default new URL(file, import.meta.url).href;`,
+        resolveDir: path.dirname(args.path),
+        loader: 'js',
+      }));
+      b.onResolve({ filter: /\?asset-file$/ }, (args) => ({ path: args.path.slice(0, -'?asset-file'.length) }));
+    },
+  };
+}
+
 function html({ title, prefix, styles, preload, script, body }) {
   return `<!doctype html>
 <html lang="zh-CN">
@@ -164,7 +190,7 @@ async function buildWeb({ outdir, pages, hosts, registryFiles, minify, alias = {
     define: { 'process.env.NODE_ENV': '"production"' },
     alias,
     logLevel: 'warning',
-    plugins: [pageEntries(pages), registryIdsOnly(registryFiles)],
+    plugins: [pageEntries(pages), registryIdsOnly(registryFiles), assetAddresses()],
   });
   const outputs = result.metafile.outputs;
   const rel = (p) => path.relative(outdir, path.resolve(root, p)).split(path.sep).join('/');

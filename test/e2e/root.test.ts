@@ -126,7 +126,8 @@ describe('the app in Chromium', () => {
     await o.page.reload();
     await o.page.waitForSelector('section.window[data-win="root"] nav.tab-bar');
     await o.page.waitForTimeout(700);
-    expect((await rootFrames(o.page)).map((f) => f.name)).toEqual([]);
+    // A later start shows the home tab's frame and nothing of the first start.
+    expect((await rootFrames(o.page)).map((f) => f.name)).toEqual(['main0']);
 
     // As after a sign-out: the agreement shows again, over the tab bar.
     await o.page.evaluate(() => {

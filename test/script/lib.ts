@@ -3,8 +3,7 @@
 
 import { definePage, type PageApi } from '../../src/platform/api.ts';
 import { createOxaCommon, type OxaCommon } from '../../src/script/oxaCommon/index.ts';
-import { communityRecord, issueCommonTicket } from '../../sim/services/community/account.ts';
-import { createWorld, SIM_BASE, type World, type WorldOptions } from '../world/index.ts';
+import { createWorld, type World, type WorldOptions } from '../world/index.ts';
 
 export interface Probe {
   api: PageApi;
@@ -41,21 +40,4 @@ export async function openProbe(w: World, name: string, url = 'user/login'): Pro
   return probeOf(w, name);
 }
 
-/** The hand-over record of a sign-in to `cpId` for the world's first account, with a fresh common ticket. */
-export function handOver(w: World, cpId = '1001', aId = '9001', extra: Record<string, unknown> = {}) {
-  const account = w.services.world.accounts.find((a) => a.aId === aId)!;
-  return {
-    phoneNo: account.phone,
-    commonTicket: issueCommonTicket(w.services, aId),
-    aId,
-    list: [communityRecord(w.services.world, cpId, SIM_BASE)],
-    ...extra,
-  };
-}
-
-/** Commits `cpId` from the root page and lets the answer and the closing run. */
-export async function signIn(w: World, cpId = '1001', aId = '9001'): Promise<void> {
-  oxaOf(w).commitLayer(handOver(w, cpId, aId));
-  await w.advance(200);
-  if (!w.stored.ticket) throw new Error(`sign-in to ${cpId} failed: ${w.ui.toastTexts.join(' / ')}`);
-}
+export { handOver, signIn } from '../world/signIn.ts';

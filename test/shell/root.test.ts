@@ -237,12 +237,12 @@ describe('permissions', () => {
     await w.advance(0);
     expect(w.ui.dialogs).toEqual([]);
 
-    index.firm.confirmPer(['camera', 'storage', 'microphone']);
+    index.firm.confirmPer(['camera', 'storage', 'phone', 'microphone']);
     await w.advance(0);
-    expect(w.ui.pending[0]).toMatchObject({ title: '提醒', msg: '没有获得  麦克风 权限\n是否前往设置？', buttons: ['去设置', '取消'] });
+    expect(w.ui.pending[0]).toMatchObject({ title: '提醒', msg: '没有获得 存储空间  麦克风 权限\n是否前往设置？', buttons: ['去设置', '取消'] });
     w.ui.pending[0]!.tap('去设置');
     await w.advance(0);
-    expect(w.app.permissionRequests).toEqual([['camera', 'storage', 'microphone']]);
+    expect(w.app.permissionRequests).toEqual([['camera', 'storage', 'phone', 'microphone']]);
   });
 });
 

@@ -3,20 +3,12 @@
 // shows the guide pages and the privacy agreement at start, keeps the door-list
 // cache fresh, starts push and keeps the shake listener the door screens re-arm.
 
-import { definePage, type PageApi, type PermissionAnswer, type TimerHandle } from '../../platform/api.ts';
+import { definePage, type PageApi, type TimerHandle } from '../../platform/api.ts';
 import { createOxaCommon, type OxaCommon } from '../../script/oxaCommon/index.ts';
 import { createAjpush } from '../../script/plug-in/ajpush.ts';
-import { reqPermission } from '../permissions.ts';
+import { permissionPrompts } from '../permissions.ts';
 import { addPushGlue } from './pushGlue.ts';
 import { openDoorWindow, openTabFrame, setHeader } from './tabs.ts';
-
-const PERMISSION_LABELS: Record<string, string> = {
-  location: '定位',
-  microphone: '麦克风',
-  notification: '通知',
-  contacts: '通讯录',
-  camera: '相机',
-};
 
 /** Fields of a door record that no reader of the cache uses; secrets stay out of storage. */
 const UNCACHED_FIELDS = ['btPsw', 'actPsw'];
@@ -25,6 +17,8 @@ const UNCACHED_FIELDS = ['btPsw', 'actPsw'];
 const SHAKE_DELAY = 500;
 
 function createIndex(api: PageApi, oxaCommon: OxaCommon) {
+  // The root asks without a first-entry preference.
+  const prompts = permissionPrompts(api);
   const index = {
     interface: { gateLockList: 'wyUser/gateLockList.do' },
     temp: {
@@ -120,19 +114,9 @@ function createIndex(api: PageApi, oxaCommon: OxaCommon) {
         });
       },
       removeLaunchView: (duration: number) => api.removeLaunchView({ duration }),
-      hasPermission: (perms: string[]) => api.hasPermission({ list: perms }),
-      reqPermission: (perms: string[], cb?: (ret: PermissionAnswer) => void) => reqPermission(api, perms, cb),
-      confirmPer(perms: string[]) {
-        const missing = index.firm.hasPermission(perms).filter((p) => !p.granted);
-        if (!missing.length) return;
-        const labels = missing.map((p) => PERMISSION_LABELS[p.name] ?? '').join(' ');
-        api.confirm(
-          { title: '提醒', msg: `没有获得 ${labels} 权限\n是否前往设置？`, buttons: ['去设置', '取消'] },
-          (ret) => {
-            if (ret.buttonIndex === 1) index.firm.reqPermission(perms);
-          },
-        );
-      },
+      hasPermission: prompts.hasPermission,
+      reqPermission: prompts.reqPermission,
+      confirmPer: prompts.confirmPer,
       /** Opens or refreshes the websocket of the signed-in community; the relay fills this in. */
       myWebSocket() {},
     },
