@@ -1,0 +1,95 @@
+// The simulated radio around the phone: the world's doors as door devices,
+// their adverts and GATT links (`ble`), their hot-spots (`wifi`) and their
+// hot-spot listeners (`net`, in process: the test world; the dev host puts real
+// TCP listeners on loopback in front of the same devices, see tcp.ts).
+//
+//   const radio = createRadio({ doors: services.world.doors, doorKey, clock });
+//   radio.device('东门').knobs.inRange = true;
+
+import type { SimRadio } from '../../src/platform/modules/sim/index.ts';
+import type { SimSocketConnection, SimSocketEvents } from '../../src/platform/modules/sim/socket.ts';
+import { HOTSPOT_PORT, SimDoorDevice, type DeviceClock, type SimDoorRecord } from './door.ts';
+
+export { SimDoorDevice, HOTSPOT_PORT, DOOR_SERVICE, DOOR_CHARACTERISTIC } from './door.ts';
+export type { DoorKnobs, DoorLogEntry, SocketFault, DeviceClock } from './door.ts';
+
+export interface RadioOptions {
+  doors: readonly unknown[];
+  doorKey: string | undefined;
+  clock: DeviceClock;
+  /** ms a socket's text takes across (default 10). */
+  latency?: number;
+}
+
+export interface DoorRadio extends SimRadio {
+  readonly devices: SimDoorDevice[];
+  /** The device of a door by `lockName`, `btName`, `devCode` or `wifiName`. */
+  device(name: string): SimDoorDevice;
+}
+
+/**
+ * The world's doors as devices: the first door of the world is in range at
+ * start, the others are not. Hot-spot N is the door's place in the list, from 1.
+ */
+export function createRadio(o: RadioOptions): DoorRadio {
+  const latency = o.latency ?? 10;
+  const devices = o.doors
+    .filter((d): d is SimDoorRecord => typeof d === 'object' && d !== null)
+    .map((door, i) => new SimDoorDevice(door, i + 1, o.doorKey, o.clock, i === 0));
+  const later = (fn: () => void) => o.clock.setTimeout(fn, latency);
+
+  return {
+    devices,
+    device(name) {
+      const found = devices.find((d) => [d.door.lockName, d.door.btName, d.door.devCode, d.door.wifiName].includes(name));
+      if (!found) throw new Error(`no door device "${name}"`);
+      return found;
+    },
+    ble: {
+      advertisers: () =>
+        devices.filter((d) => d.knobs.inRange && d.name).map((d) => ({ uuid: d.uuid, name: d.name, rssi: d.knobs.rssi })),
+      link: (uuid, events) => devices.find((d) => d.uuid === uuid)?.link(events) ?? null,
+    },
+    wifi: {
+      networks: () => devices.flatMap((d) => d.network() ?? []),
+    },
+    net: {
+      dial(host, port, _from, events) {
+        const d = devices.find((x) => x.address === host && x.network());
+        return dialDevice(d && port === HOTSPOT_PORT ? d : undefined, events, later);
+      },
+    },
+  };
+}
+
+/** A connection to a device's listener in process, with its socket knobs. */
+function dialDevice(
+  d: SimDoorDevice | undefined,
+  events: SimSocketEvents & { refused(): void },
+  later: (fn: () => void) => void,
+): SimSocketConnection {
+  let open = true;
+  const fault = d?.knobs.socketFault ?? 'refuse';
+  if (!d || fault === 'refuse') {
+    later(() => events.refused());
+    return { write: () => undefined, close: () => void (open = false) };
+  }
+  if (fault === 'hang') return { write: () => undefined, close: () => void (open = false) };
+  const end = (how: 'end' | 'reset' | 'error') => {
+    if (!open) return;
+    open = false;
+    events.ended(how);
+  };
+  const session = d.session((text) => later(() => open && events.data(text)));
+  later(() => open && events.open());
+  return {
+    write: (text) =>
+      later(() => {
+        if (!open) return;
+        // The faults that strike once the frame came: the device resets, ends or breaks off.
+        if (fault === 'reset' || fault === 'end' || fault === 'error') return end(fault);
+        session.receive(text);
+      }),
+    close: () => void (open = false),
+  };
+}

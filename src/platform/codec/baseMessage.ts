@@ -1,0 +1,276 @@
+// The device-frame codec, shared by the app and the simulated door devices.
+//
+//   const BaseMessage = frameCodec({ doorKey: api.settings.doorKey, now: () => api.now() });
+//   const frame = new BaseMessage().getSendString(payload, mac, 3003, 1);
+//
+// A frame is printable ASCII: start code · data length (8 digits) · function (4)
+// · phone id (12) · package number (8) and repeat (4) · data · end code. The data
+// is lower-case hex of an envelope: a random nonce (12 bytes), the send time (ms,
+// 8 bytes) and the payload under AES-256-GCM with the door key, the frame's
+// header and the send time as associated data. Lower-case hex can hold neither
+// code, so the last start and end codes of a reply always belong to a frame.
+
+import { gcm } from '@noble/ciphers/aes.js';
+import { bytesToHex, bytesToUtf8, hexToBytes, randomBytes, utf8ToBytes } from '@noble/ciphers/utils.js';
+
+export interface CodecOptions {
+  /** 64 hex digits (AES-256); without one no frame is built or read. */
+  doorKey?: string | undefined;
+  /** ms since 1970: the send time frames carry. */
+  now(): number;
+}
+
+/** What `readSmjCommand` and `readDoorCodeStr` find in a text that carries a valid tag. */
+export interface SmjCommand {
+  command: string;
+  companyId: string;
+  simpleSerialNo: string;
+  time: string;
+}
+export interface DoorCode {
+  companyId: string;
+  simpleSerialNo: string;
+  uId: string;
+  time: string;
+}
+
+export interface BaseMessage {
+  readonly StartCode: string;
+  readonly EndCode: string;
+  readonly START_LEN: number;
+  readonly LEN_LEN: number;
+  readonly FUNC_LEN: number;
+  readonly MAC_LEN: number;
+  readonly PACKAGENO_LEN: number;
+  readonly REPEATE_LEN: number;
+  readonly END_LEN: number;
+  /** The deciphered data of the frame the last `parseReveiveString` read (JSON text). */
+  Data: string;
+  /** Its function ("3003", "3004" ...), phone id, send time (ms) and nonce (hex). */
+  Func: string;
+  Mac: string;
+  SendTime: number;
+  Nonce: string;
+  getSendString(data: unknown, mac: unknown, func: unknown, sub: unknown): string;
+  getSendString_smj(command: unknown, companyId: unknown, simpleSerialNo: unknown, time: unknown): string;
+  getDoorCodeStr(companyId: unknown, simpleSerialNo: unknown, uId: unknown, time: unknown): string;
+  parseReveiveString(text: unknown): boolean;
+  smjReceivedData(hex: unknown): string;
+  /** For the devices: the simple-device command in `hex`, when complete and its tag holds. */
+  readSmjCommand(hex: unknown): SmjCommand | null;
+  /** For the devices: the fields of a door-code text (either letter case), when its tag holds. */
+  readDoorCodeStr(text: unknown): DoorCode | null;
+}
+
+export const START_CODE = 'M38V';
+export const END_CODE = 'R49N';
+const LEN_LEN = 8;
+const FUNC_LEN = 4;
+const MAC_LEN = 12;
+const PACKAGENO_LEN = 8;
+const REPEATE_LEN = 4;
+const HEADER_LEN = START_CODE.length + LEN_LEN + FUNC_LEN + MAC_LEN + PACKAGENO_LEN + REPEATE_LEN;
+/** Frame length without its data: 44. */
+export const FRAME_OVERHEAD = HEADER_LEN + END_CODE.length;
+const NONCE_LEN = 12;
+const TIME_LEN = 8;
+const TAG_LEN = 16;
+/** The most data a frame may carry (a length field has 8 digits; devices take far less). */
+const MAX_DATA = 1_000_000;
+
+const text = (v: unknown): string => (typeof v === 'string' ? v : v === undefined || v === null ? '' : String(v));
+
+/** Printable ASCII only, lower case, so no code of the frame can appear in the field. */
+function field(v: unknown, width: number): string {
+  const printable = text(v).replace(/[^\x20-\x7e]/g, '_').toLowerCase();
+  return printable.slice(0, width).padEnd(width, '0');
+}
+
+function digits(v: unknown, width: number): string {
+  const n = Math.trunc(Number(v));
+  const s = Number.isFinite(n) && n >= 0 ? String(n) : '0';
+  return s.length > width ? s.slice(-width) : s.padStart(width, '0');
+}
+
+function timeBytes(ms: number): Uint8Array {
+  const out = new Uint8Array(TIME_LEN);
+  new DataView(out.buffer).setBigUint64(0, BigInt(Math.max(0, Math.trunc(ms))));
+  return out;
+}
+
+function concat(...parts: Uint8Array[]): Uint8Array {
+  const out = new Uint8Array(parts.reduce((n, p) => n + p.length, 0));
+  let at = 0;
+  for (const p of parts) {
+    out.set(p, at);
+    at += p.length;
+  }
+  return out;
+}
+
+const isHex = (s: string) => s.length % 2 === 0 && /^[0-9a-f]*$/.test(s);
+
+function keyBytes(doorKey: string | undefined): Uint8Array | null {
+  return typeof doorKey === 'string' && /^[0-9a-fA-F]{64}$/.test(doorKey) ? hexToBytes(doorKey.toLowerCase()) : null;
+}
+
+/** A tag over `aad` alone (GCM of nothing), for the texts that travel in the clear. */
+function tagOf(key: Uint8Array, nonce: Uint8Array, aad: Uint8Array): Uint8Array {
+  return gcm(key, nonce, aad).encrypt(new Uint8Array(0));
+}
+
+function sameBytes(a: Uint8Array, b: Uint8Array): boolean {
+  if (a.length !== b.length) return false;
+  let diff = 0;
+  for (let i = 0; i < a.length; i++) diff |= a[i]! ^ b[i]!;
+  return diff === 0;
+}
+
+/** Splits "<body hex><nonce hex><tag hex>" and checks the tag; the body text or null. */
+function openTagged(key: Uint8Array | null, hex: string, label: string): string | null {
+  const tail = (NONCE_LEN + TAG_LEN) * 2;
+  if (!key || !isHex(hex) || hex.length <= tail) return null;
+  const body = hexToBytes(hex.slice(0, -tail));
+  const nonce = hexToBytes(hex.slice(-tail, -TAG_LEN * 2));
+  const tag = hexToBytes(hex.slice(-TAG_LEN * 2));
+  if (!sameBytes(tagOf(key, nonce, concat(utf8ToBytes(label), body)), tag)) return null;
+  try {
+    return new TextDecoder('utf-8', { fatal: true }).decode(body);
+  } catch {
+    return null;
+  }
+}
+
+function sealTagged(key: Uint8Array, body: string, label: string): string {
+  const bytes = utf8ToBytes(body);
+  const nonce = randomBytes(NONCE_LEN);
+  return bytesToHex(bytes) + bytesToHex(nonce) + bytesToHex(tagOf(key, nonce, concat(utf8ToBytes(label), bytes)));
+}
+
+/** Fields of a tagged text are joined by "|", which is taken out of each value. */
+const part = (v: unknown) => text(v).replace(/\|/g, '');
+
+/** The codec bound to one door key and clock: what a page or a device constructs with `new`. */
+export function frameCodec(o: CodecOptions): new () => BaseMessage {
+  const key = keyBytes(o.doorKey);
+
+  return class implements BaseMessage {
+    readonly StartCode = START_CODE;
+    readonly EndCode = END_CODE;
+    readonly START_LEN = START_CODE.length;
+    readonly LEN_LEN = LEN_LEN;
+    readonly FUNC_LEN = FUNC_LEN;
+    readonly MAC_LEN = MAC_LEN;
+    readonly PACKAGENO_LEN = PACKAGENO_LEN;
+    readonly REPEATE_LEN = REPEATE_LEN;
+    readonly END_LEN = END_CODE.length;
+    Data = '';
+    Func = '';
+    Mac = '';
+    SendTime = 0;
+    Nonce = '';
+
+    /** The frame text; '' without a door key. */
+    getSendString(data: unknown, mac: unknown, func: unknown, sub: unknown): string {
+      if (!key) return '';
+      const payload = utf8ToBytes(typeof data === 'string' ? data : (JSON.stringify(data) ?? ''));
+      const dataLen = (NONCE_LEN + TIME_LEN + payload.length + TAG_LEN) * 2;
+      const header =
+        START_CODE + digits(dataLen, LEN_LEN) + digits(func, FUNC_LEN) + field(mac, MAC_LEN) +
+        digits(sub, PACKAGENO_LEN) + digits(0, REPEATE_LEN);
+      const nonce = randomBytes(NONCE_LEN);
+      const time = timeBytes(o.now());
+      const sealed = gcm(key, nonce, concat(utf8ToBytes(header), time)).encrypt(payload);
+      return header + bytesToHex(concat(nonce, time, sealed)) + END_CODE;
+    }
+
+    /** Command, company, serial number and platform time in the clear, with a tag under the key. */
+    getSendString_smj(command: unknown, companyId: unknown, simpleSerialNo: unknown, time: unknown): string {
+      if (!key) return '';
+      const cmd = /^[0-9a-fA-F]{2}$/.test(text(command)) ? text(command).toLowerCase() : '33';
+      return cmd + sealTagged(key, [companyId, simpleSerialNo, time].map(part).join('|'), `smj${cmd}`);
+    }
+
+    getDoorCodeStr(companyId: unknown, simpleSerialNo: unknown, uId: unknown, time: unknown): string {
+      if (!key) return '';
+      return sealTagged(key, [companyId, simpleSerialNo, uId, time].map(part).join('|'), 'door-code');
+    }
+
+    /** Reads the last complete frame of `text`; true when its tag holds and its data is a JSON record. */
+    parseReveiveString(input: unknown): boolean {
+      this.Data = this.Func = this.Mac = this.Nonce = '';
+      this.SendTime = 0;
+      try {
+        const frame = lastFrame(text(input));
+        return frame ? this.open(frame) : false;
+      } catch {
+        return false;
+      }
+    }
+
+    /** The reply code of a simple device ("00" opened, "01", "02") and what follows it. */
+    smjReceivedData(hex: unknown): string {
+      const h = text(hex).toLowerCase();
+      return /^[0-9a-f]{2}/.test(h) ? h : '';
+    }
+
+    readSmjCommand(hex: unknown): SmjCommand | null {
+      const h = text(hex).toLowerCase();
+      const body = openTagged(key, h.slice(2), `smj${h.slice(0, 2)}`);
+      const f = body?.split('|');
+      return f?.length === 3 ? { command: h.slice(0, 2), companyId: f[0]!, simpleSerialNo: f[1]!, time: f[2]! } : null;
+    }
+
+    readDoorCodeStr(input: unknown): DoorCode | null {
+      const f = openTagged(key, text(input).toLowerCase(), 'door-code')?.split('|');
+      return f?.length === 4 ? { companyId: f[0]!, simpleSerialNo: f[1]!, uId: f[2]!, time: f[3]! } : null;
+    }
+
+    private open(frame: string): boolean {
+      if (!key) return false;
+      const header = frame.slice(0, HEADER_LEN);
+      const hex = frame.slice(HEADER_LEN, -END_CODE.length);
+      if (!isHex(hex) || hex.length < (NONCE_LEN + TIME_LEN + TAG_LEN) * 2) return false;
+      const bytes = hexToBytes(hex);
+      const nonce = bytes.subarray(0, NONCE_LEN);
+      const time = bytes.subarray(NONCE_LEN, NONCE_LEN + TIME_LEN);
+      let plain: Uint8Array;
+      try {
+        plain = gcm(key, nonce, concat(utf8ToBytes(header), time)).decrypt(bytes.subarray(NONCE_LEN + TIME_LEN));
+      } catch {
+        return false; // the tag does not hold: not readable
+      }
+      let data: string;
+      try {
+        data = new TextDecoder('utf-8', { fatal: true }).decode(plain);
+        const parsed: unknown = JSON.parse(data);
+        if (typeof parsed !== 'object' || parsed === null || Array.isArray(parsed)) return false;
+      } catch {
+        return false; // not JSON: not readable
+      }
+      let at = START_CODE.length + LEN_LEN;
+      this.Func = header.slice(at, (at += FUNC_LEN));
+      this.Mac = header.slice(at, at + MAC_LEN);
+      this.SendTime = Number(new DataView(time.buffer, time.byteOffset, TIME_LEN).getBigUint64(0));
+      this.Nonce = bytesToHex(nonce);
+      this.Data = data;
+      return true;
+    }
+  };
+}
+
+/**
+ * The last complete frame in `text`: the last end code that closes a frame
+ * whose length field (8 digits) fits it exactly; characters around it are
+ * allowed. null when none.
+ */
+export function lastFrame(text: string): string | null {
+  for (let e = text.lastIndexOf(END_CODE); e >= 0; e = e === 0 ? -1 : text.lastIndexOf(END_CODE, e - 1)) {
+    for (let s = text.lastIndexOf(START_CODE, e - 1); s >= 0; s = s === 0 ? -1 : text.lastIndexOf(START_CODE, s - 1)) {
+      const len = text.slice(s + START_CODE.length, s + START_CODE.length + LEN_LEN);
+      if (!/^\d{8}$/.test(len) || Number(len) > MAX_DATA) continue;
+      if (e + END_CODE.length - s === FRAME_OVERHEAD + Number(len)) return text.slice(s, e + END_CODE.length);
+    }
+  }
+  return null;
+}
