@@ -1,7 +1,7 @@
 // The sign-in screen `user/login` (window `login`): phone, image code and SMS
 // code signed in at the common account service, then handed on: one community
 // is committed at once, several open the community choice, none returns to
-// root. QQ and WeChat sign-in hand their answers to the same `loginDone`.
+// root. QQ and WeChat sign-in (social.ts) hand their answers to the same `loginDone`.
 
 import { html } from 'lit-html';
 import { definePage, type TimerHandle } from '../platform/api.ts';
@@ -11,6 +11,7 @@ import { codeOf } from '../script/oxaCommon/request.ts';
 import type { QueryItems } from '../script/oxaCommon/session.ts';
 import { openInfoWindow } from '../shell/infoWindow.ts';
 import { watchRequests } from './requests.ts';
+import { socialRoads } from './social.ts';
 import { COUNT_FROM, SEND_LABEL, counting, fieldStyles, fieldValue, recordOf } from './shared.ts';
 
 const IMG_PATH = 'common/getImgVcode.do';
@@ -200,8 +201,18 @@ export default definePage(({ api, window, document }) => {
 
   const toPage = (index: unknown) => openInfoWindow(api, INFO_TITLES, index);
 
-  // The iOS review gate shows the QQ and WeChat entries; this screen carries none.
-  const isInstalledQQAndWx = () => undefined;
+  const social = socialRoads({
+    api,
+    watched,
+    oxaCommon,
+    phone: () => field('phone'),
+    validation: toast.validation,
+    loginDone,
+    countDown: () => countDown('sendVerify', SEND_LABEL, 'getYzm'),
+    // The screen carries no QQ or WeChat entry, so the gate's verdict changes nothing visible.
+    changed: () => undefined,
+  });
+  const { isInstalledQQAndWx, qqLogin, saveQqLogin, wxLogin, saveWeixinLogin, tencentCallback, initSMSVCode } = social;
 
   const render = () =>
     show(
@@ -264,6 +275,13 @@ export default definePage(({ api, window, document }) => {
     loginDone,
     toPage,
     isInstalledQQAndWx,
+    quickLogin: social.entries,
+    qqLogin,
+    saveQqLogin,
+    wxLogin,
+    saveWeixinLogin,
+    tencentCallback,
+    initSMSVCode,
   });
 
   getImgCode();

@@ -2,12 +2,44 @@
 // typed fields, and the look of their fields and buttons.
 
 import { html } from 'lit-html';
+import type { PageApi, TimerHandle } from '../platform/api.ts';
 import type { QueryItems } from '../script/oxaCommon/session.ts';
 
 /** The send link's resting label; while it shows, the link is ready. */
 export const SEND_LABEL = '获取验证码';
 export const COUNT_FROM = 60;
 export const counting = (n: number) => `${n}s后重新获取`;
+
+/** A send link of the account screens: its label, whether a tap acts, and its count-down. */
+export interface SendLink {
+  label: string;
+  enabled: boolean;
+  timer: TimerHandle | null;
+}
+
+export const readyLink = (): SendLink => ({ label: SEND_LABEL, enabled: true, timer: null });
+
+/**
+ * The 60-second resend lock: the link is disabled (and grey) at once, shows the
+ * seconds left from 1 s on ("60s后重新获取" down to "1s后重新获取") and is back at 61 s.
+ */
+export function countDownLink(api: PageApi, link: SendLink, label: string, render: () => void): void {
+  api.clearInterval(link.timer);
+  link.enabled = false;
+  let count = COUNT_FROM;
+  link.timer = api.setInterval(() => {
+    link.label = counting(count);
+    if (count === 0) {
+      link.label = label;
+      link.enabled = true;
+      api.clearInterval(link.timer);
+      link.timer = null;
+    }
+    count--;
+    render();
+  }, 1000);
+  render();
+}
 
 /** A record, or the record a JSON text holds; anything else is no record. */
 export function recordOf(value: unknown): Record<string, unknown> | null {

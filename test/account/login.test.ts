@@ -338,7 +338,9 @@ describe('refusals', () => {
       await act(w);
       await w.advance(100);
       expect(w.ui.toasts.map(({ msg, duration, location }) => ({ msg, duration, location }))).toEqual([{ msg: text, ...kinds[kind]![platform] }]);
-      expect(w.services.requests().filter((r) => r.path !== 'common/getImgVcode.do')).toEqual([]);
+      // Beside the picture, only the iOS review gate asks at the start.
+      const own = ['common/getImgVcode.do', 'linkerGroup/getLinkerGroupList.do'];
+      expect(w.services.requests().filter((r) => !own.includes(r.path))).toEqual([]);
     });
   });
 

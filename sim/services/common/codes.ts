@@ -86,6 +86,24 @@ const imageCode: Route = (req) => {
   return rawResponse(200, picture(code), 'image/svg+xml');
 };
 
+/**
+ * Sends an SMS code to `phoneNo` (a printed line), at most `SMS_PER_DAY` a day;
+ * `rstDesc` says how many are left today. The common and the community services share it.
+ */
+export function sendSmsCode(services: SimServices, phoneNo: unknown, time: number) {
+  if (typeof phoneNo !== 'string' || !/^1\d{10}$/.test(phoneNo)) return result(0, null, '手机号码格式错误');
+  const state = codeState(services);
+  const day = Math.floor(time / DAY_MS);
+  const sent = Object.hasOwn(state.smsSent, phoneNo) && state.smsSent[phoneNo]!.day === day ? state.smsSent[phoneNo]!.count : 0;
+  if (sent >= SMS_PER_DAY) return result(0, null, '今天的验证码次数已用完，请明天再试');
+  state.smsSent[phoneNo] = { day, count: sent + 1 };
+  const fixed = services.world.smsCode;
+  const code = typeof fixed === 'string' && fixed !== '' ? fixed : randomIndexes(6, 10).join('');
+  state.sms[phoneNo] = code;
+  print('SMS code for', phoneNo, code);
+  return result(1, null, String(SMS_PER_DAY - sent - 1));
+}
+
 export const codeRoutes: Record<string, Route> = {
   'common/getImgVcode.do': imageCode,
   'common/baseImgVcode.do': imageCode,
@@ -97,16 +115,6 @@ export const codeRoutes: Record<string, Route> = {
     if (!shown || typeof imgVcode !== 'string' || imgVcode.trim().toUpperCase() !== shown) {
       return result(0, null, '图形验证码错误');
     }
-    if (typeof phoneNo !== 'string' || !/^1\d{10}$/.test(phoneNo)) return result(0, null, '手机号码格式错误');
-    const state = codeState(req.services);
-    const day = Math.floor(req.time / DAY_MS);
-    const sent = Object.hasOwn(state.smsSent, phoneNo) && state.smsSent[phoneNo]!.day === day ? state.smsSent[phoneNo]!.count : 0;
-    if (sent >= SMS_PER_DAY) return result(0, null, '今天的验证码次数已用完，请明天再试');
-    state.smsSent[phoneNo] = { day, count: sent + 1 };
-    const fixed = req.services.world.smsCode;
-    const code = typeof fixed === 'string' && fixed !== '' ? fixed : randomIndexes(6, 10).join('');
-    state.sms[phoneNo] = code;
-    print('SMS code for', phoneNo, code);
-    return result(1, null, String(SMS_PER_DAY - sent - 1));
+    return sendSmsCode(req.services, phoneNo, req.time);
   },
 };

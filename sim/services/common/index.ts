@@ -4,11 +4,14 @@
 import type { Route } from '../router.ts';
 import { codeRoutes } from './codes.ts';
 import { signInRoutes } from './signIn.ts';
+import { tencentRoutes } from './tencent.ts';
 
 export const commonRoutes: Record<string, Route> = {
   ...codeRoutes,
   ...signInRoutes,
+  ...tencentRoutes,
 };
 
 export { invitationRoutes } from './invitation.ts';
 export { imageCodeOf, smsCodeOf, SMS_PER_DAY } from './codes.ts';
+export { qqPlatform, wxPlatform } from './tencent.ts';
