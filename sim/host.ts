@@ -19,7 +19,10 @@ import { WebSocketServer, type WebSocket } from 'ws';
 import { createServices, type SimServices } from './services/index.ts';
 import { locate, redact, redactText, type SimFile } from './services/router.ts';
 import { simSettings } from './services/settings.ts';
+import { serveUpdate } from './services/common/update.ts';
+import { resourceFile } from './services/community/accountScreens.ts';
 import type { SimWorldSeed } from './services/world.ts';
+import { startHostRadio, type HostRadio } from './devices/host.ts';
 
 export interface DevHostOptions {
   /** 0 takes any free port (default 8080). */
@@ -29,6 +32,8 @@ export interface DevHostOptions {
   seed?: SimWorldSeed;
   /** Where request lines go (default the console); tickets are redacted. */
   log?: (line: string) => void;
+  /** Port of the door devices' hot-spot listeners (8801; any free one when `port` is 0). */
+  radioPort?: number;
 }
 
 export interface DevHost {
@@ -36,6 +41,8 @@ export interface DevHost {
   readonly url: string;
   readonly port: number;
   readonly services: SimServices;
+  /** The door devices, their hot-spot listeners and the phones of the browser hosts (`/radio`). */
+  readonly radio: HostRadio;
   close(): Promise<void>;
 }
 
@@ -166,6 +173,13 @@ export async function startDevHost(o: DevHostOptions = {}): Promise<DevHost> {
   const held = new Set<Socket>();
   const policy = buildPolicy(dist);
   let base = '';
+  const radio = await startHostRadio({
+    doors: (services.world.doors ?? []) as unknown[],
+    doorKey: simSettings('http://127.0.0.1/').doorKey,
+    // A host on any free port (tests side by side) puts its devices on any free port too.
+    listenPort: o.radioPort ?? (o.port === 0 ? 0 : 8801),
+    log,
+  });
 
   /**
    * The address a request was sent to, when it names this host (127.0.0.1 or
@@ -236,6 +250,10 @@ export async function startDevHost(o: DevHostOptions = {}): Promise<DevHost> {
       return send(res, 400, 'bad address');
     }
     if (url.pathname === '/settings.json') return send(res, 200, JSON.stringify(simSettings(origin)), TYPES['.json']);
+    // The update service and the world's resource files (pictures) are plain downloads, as from their own servers.
+    if (url.pathname.startsWith('/update/') && serveUpdate(services, origin, url, res)) return;
+    const resource = resourceFile(services.world, url.pathname);
+    if (resource) return send(res, 200, resource.bytes, resource.type);
     if (!locate(url.href)) return serveStatic(res, url);
     // Only the app's own pages call the services, as only they open its websocket.
     const from = req.headers.origin;
@@ -281,6 +299,8 @@ export async function startDevHost(o: DevHostOptions = {}): Promise<DevHost> {
       log(`WS ${loggedTarget(req.url)} -> 400 bad address`);
       return refuse(socket, 400);
     }
+    // The simulated radio of the app's own pages (browser forms of ble, wifi, socket).
+    if (url.pathname === '/radio') return wss.handleUpgrade(req, socket, head, (w) => radio.accept(w, url));
     let ws: WebSocket | null = null;
     const early: ((w: WebSocket) => void)[] = [];
     const onSocket = (fn: (w: WebSocket) => void) => (ws ? fn(ws) : early.push(fn));
@@ -324,8 +344,10 @@ export async function startDevHost(o: DevHostOptions = {}): Promise<DevHost> {
     url: base,
     port,
     services,
+    radio,
     close: async () => {
       for (const c of wss.clients) c.terminate();
+      await radio.close();
       for (const s of held) s.destroy();
       const closed = new Promise<void>((resolve) => server.close(() => resolve()));
       server.closeAllConnections();

@@ -14,6 +14,11 @@ import { LocalStore, PREFS_PREFIX, STORAGE_PREFIX } from '../../../src/platform/
 import { semantics, type SemanticsWorld } from '../../platform/runtime.cases.ts';
 import { socketCases, type SocketDriver, type SocketServerControl } from '../../platform/webSocket.contract.ts';
 import { tabBarCases, type TabBarDriver } from '../../platform/tabBar.contract.ts';
+import { updateCases, type UpdateDriver } from '../../platform/appUpdate.contract.ts';
+import { socialCases, type SocialDriver } from '../../platform/social.contract.ts';
+import { browserInstaller } from '../../../src/platform/web/modules/appUpdate.ts';
+import { bleCases, socketCases as radioSocketCases, wifiCases, type RadioControl, type RadioDriver } from '../../platform/radio.contract.ts';
+import { frameCodec } from '../../../src/platform/codec/index.ts';
 import { fixturePages } from '../fixtures.ts';
 import '../../../src/platform/web/host.css';
 
@@ -35,7 +40,7 @@ const fixtureModules = {
 } as unknown as ModuleFactories;
 
 /** A fresh host on the fixture pages, with empty storage and prefs, started on the probe. */
-async function freshHost(scheduler?: VirtualClock): Promise<WebHost> {
+async function freshHost(scheduler?: VirtualClock, modules: ModuleFactories = {}): Promise<WebHost> {
   dispose();
   new LocalStore(localStorage, STORAGE_PREFIX).clear();
   new LocalStore(localStorage, PREFS_PREFIX).clear();
@@ -47,7 +52,7 @@ async function freshHost(scheduler?: VirtualClock): Promise<WebHost> {
     pages: Object.keys(fixturePages),
     pageUrl: (id) => `pages/${id}.html`,
     deviceId: 'e2e-device',
-    modules: fixtureModules,
+    modules: { ...fixtureModules, ...modules },
     ...(scheduler ? { scheduler } : {}),
   });
   return current;
@@ -172,6 +177,31 @@ async function socketDriver(): Promise<SocketDriver> {
   };
 }
 
+/** A real-time host's root page with the radio modules' browser forms (over the dev host's `/radio`), as a driver of the radio contracts. */
+async function radioDriver(): Promise<RadioDriver> {
+  const host = await freshHost();
+  host.start('probe');
+  const api = await pageApi(host, 'root');
+  const control = (window as unknown as { radioControl: (op: string, ...args: unknown[]) => Promise<unknown> }).radioControl;
+  const radio: RadioControl = {
+    knob: async (door, knob, value) => void (await control('knob', door, knob, value)),
+    bleFaults: async (op, codes) => void (await control('bleFaults', op, codes)),
+    wifiFault: async (name, on) => void (await control('wifiFault', name, on)),
+    deviceLog: (door) => control('deviceLog', door) as ReturnType<RadioControl['deviceLog']>,
+  };
+  const [ble, wifi] = [api.require('ble'), api.require('wifi')];
+  // One answer of each, so the dev host holds this phone before a case steers it.
+  await Promise.all([new Promise((r) => ble.isScanning(r)), new Promise((r) => wifi.getConnectivity(r))]);
+  return {
+    ble,
+    wifi,
+    socket: api.require('socket'),
+    BaseMessage: frameCodec({ doorKey: settings.doorKey, now: () => Date.now() }),
+    control: radio,
+    wait: (ms) => new Promise((resolve) => setTimeout(resolve, ms)),
+  };
+}
+
 /** A real-time host with window `tabs` on the probe page, as a driver of the tabBar contract. */
 async function tabBarDriver(): Promise<TabBarDriver> {
   const host = await freshHost();
@@ -200,6 +230,32 @@ async function tabBarDriver(): Promise<TabBarDriver> {
       await settle();
     },
   };
+}
+
+/** A real-time host whose installer keeps what it saves, as a driver of the update modules' contract. */
+async function updateDriver(): Promise<UpdateDriver> {
+  const saved: { name: string; size: number }[] = [];
+  const host = await freshHost(undefined, { installer: browserInstaller({ save: (name, blob) => saved.push({ name, size: blob.size }) }) });
+  host.start('probe');
+  const api = await pageApi(host, 'root');
+  const service = settings.update.url;
+  return {
+    update: api.require('update'),
+    download: api.require('download'),
+    cache: api.require('cache'),
+    installer: api.require('installer'),
+    serviceUrl: service,
+    packageUrl: (failAt) => `${service}package/corvella-0.0.2.apk${failAt === undefined ? '' : `?failAt=${failAt}`}`,
+    installed: async () => [...saved],
+    wait: (ms) => new Promise((resolve) => setTimeout(resolve, ms)),
+  };
+}
+
+async function socialDriver(): Promise<SocialDriver> {
+  const host = await freshHost();
+  host.start('probe');
+  const api = await pageApi(host, 'root');
+  return { qq: api.require('qq'), wx: api.require('wx'), settle: () => new Promise((resolve) => setTimeout(resolve, 50)) };
 }
 
 async function pageApi(host: WebHost, winName: string): Promise<PageApi> {
@@ -237,10 +293,26 @@ const harness = {
     if (!c) return Promise.resolve({ ok: false, error: `no case "${name}"` });
     return run(() => c.run(socketDriver));
   },
+  radioCases: () => ({ ble: bleCases.map((c) => c.name), wifi: wifiCases.map((c) => c.name), socket: radioSocketCases.map((c) => c.name) }),
+  radio(module: 'ble' | 'wifi' | 'socket', name: string): Promise<CaseOutcome> {
+    const c = { ble: bleCases, wifi: wifiCases, socket: radioSocketCases }[module].find((x) => x.name === name);
+    if (!c) return Promise.resolve({ ok: false, error: `no case "${module} > ${name}"` });
+    return run(() => c.run(radioDriver));
+  },
   tabBar(name: string): Promise<CaseOutcome> {
     const c = tabBarCases.find((x) => x.name === name);
     if (!c) return Promise.resolve({ ok: false, error: `no case "${name}"` });
     return run(() => c.run(tabBarDriver));
+  },
+  updateModules(name: string): Promise<CaseOutcome> {
+    const c = updateCases.find((x) => x.name === name);
+    if (!c) return Promise.resolve({ ok: false, error: `no case "${name}"` });
+    return run(() => c.run(updateDriver));
+  },
+  socialModules(name: string): Promise<CaseOutcome> {
+    const c = socialCases.find((x) => x.name === name);
+    if (!c) return Promise.resolve({ ok: false, error: `no case "${name}"` });
+    return run(() => c.run(socialDriver));
   },
   /** Sends one request from a page of a real-time host; answers its answer, or null when none came within `waitMs`. */
   async ajax(req: HttpRequest, cancelAfterMs?: number, waitMs = 10_000): Promise<AjaxOutcome | null> {

@@ -3,12 +3,20 @@
 // module keeps there what a test or the dev host needs to see or steer.
 
 import type { ModuleFactories } from '../index.ts';
-import { simBle } from './ble.ts';
+import { simBle, type SimBleRadio } from './ble.ts';
 import { simBleAdapter } from './bleAdapter.ts';
+import { simCache } from './cache.ts';
+import { simDownload } from './download.ts';
+import { simInstaller } from './installer.ts';
 import { simPicture } from './picture.ts';
 import { simPush } from './push.ts';
+import { simQq } from './qq.ts';
 import { simTabBar } from './tabBar.ts';
+import { simUpdate } from './update.ts';
+import { simSocket, type SimSocketNet } from './socket.ts';
 import { simWebSocket, type SimSocketServer } from './webSocket.ts';
+import { simWifi, type SimWifiRadio } from './wifi.ts';
+import { simWx } from './wx.ts';
 
 export interface SimDevice {
   [module: string]: unknown;
@@ -20,6 +28,14 @@ export interface SimPeers {
   sockets: SimSocketServer;
   /** false while the phone has no network at all. */
   online(): boolean;
+  /** The door devices around the phone: their adverts and links, hot-spots and listeners. */
+  radio?: SimRadio;
+}
+
+export interface SimRadio {
+  ble: SimBleRadio;
+  wifi: SimWifiRadio;
+  net: SimSocketNet;
 }
 
 /** Factories bound to one simulated phone. Each module adds its entry below. */
@@ -30,6 +46,14 @@ export function simModules(device: SimDevice, peers?: SimPeers): ModuleFactories
     push: simPush(device),
     bleAdapter: simBleAdapter(device),
     picture: simPicture(device),
-    ble: simBle(device),
+    ble: simBle(device, peers?.radio?.ble),
+    wifi: simWifi(device, peers?.radio?.wifi, peers?.online),
+    socket: simSocket(device, peers?.radio?.net),
+    cache: simCache(device),
+    update: simUpdate(device),
+    download: simDownload(device),
+    installer: simInstaller(device),
+    qq: simQq(device),
+    wx: simWx(device),
   };
 }

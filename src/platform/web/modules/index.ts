@@ -8,16 +8,33 @@
 
 import type { ModuleFactories } from '../../modules/index.ts';
 import type { WebViews } from '../views.ts';
+import { browserCache, browserDownload, browserInstaller, browserUpdate } from './appUpdate.ts';
+import { browserQq, browserWx } from './social.ts';
+import { browserBle } from './ble.ts';
+import { newPhoneId } from './radio.ts';
+import { browserSocket } from './socket.ts';
 import { browserTabBar } from './tabBar.ts';
 import { browserWebSocket } from './webSocket.ts';
+import { browserWifi } from './wifi.ts';
 
 export interface WebModuleDeps {
   views: WebViews;
 }
 
 export function webModules(deps: WebModuleDeps): ModuleFactories {
+  // The radio modules of one host are one phone on the dev host's radio.
+  const phone = newPhoneId();
   return {
+    ble: browserBle(phone),
+    wifi: browserWifi(phone),
+    socket: browserSocket(phone),
     webSocket: browserWebSocket(),
     tabBar: browserTabBar(deps.views),
+    cache: browserCache(),
+    update: browserUpdate(),
+    download: browserDownload(),
+    installer: browserInstaller(),
+    qq: browserQq(),
+    wx: browserWx(),
   };
 }
