@@ -4,7 +4,10 @@ import { SimServices, type RouteTable } from './router.ts';
 import type { SimWorldSeed } from './world.ts';
 import { aboutRoutes } from './community/about.ts';
 import { accountRoutes } from './community/account.ts';
+import { accountScreenRoutes } from './community/accountScreens.ts';
 import { shellRoutes } from './community/shell.ts';
+import { homeRoutes } from './community/home.ts';
+import { noticeRoutes } from './community/notices.ts';
 import { commonRoutes, invitationRoutes } from './common/index.ts';
 
 export const routes: RouteTable = {
@@ -14,7 +17,10 @@ export const routes: RouteTable = {
   community: {
     ...aboutRoutes,
     ...accountRoutes,
+    ...accountScreenRoutes,
     ...shellRoutes,
+    ...homeRoutes,
+    ...noticeRoutes,
     ...invitationRoutes,
   },
 };

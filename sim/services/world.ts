@@ -22,10 +22,60 @@ export interface SimCommunity {
   type: string;
 }
 
+/** A property announcement of a community (`wyNotice/noticeList.do`, `wyNotice/lastNotice.do`). */
+export interface SimNotice {
+  cpId: string;
+  noticeId: number;
+  title: string;
+  /** HTML. */
+  content: string;
+  author: string;
+  noticeTime: number;
+  cId: number;
+  degree: number;
+  noticeType: number;
+  type: number | null;
+  areaIdStr?: string;
+  publishTime?: string;
+  [more: string]: unknown;
+}
+
+/** A personal message (`notice/noticeList.do`); for one account when `aId` is set. */
+export interface SimMessage {
+  cpId: string;
+  aId?: string;
+  noticeId: number;
+  title: string;
+  content: string;
+  author?: string;
+  noticeTime: number;
+}
+
+/** A system notice of the platform, the same in every community (`wyNotice/querySysNoticePage.do`). */
+export interface SimSysNotice {
+  sysId: number;
+  sysTitle: string;
+  sysContent: string;
+  sysAuthor: string;
+  publishTime: number;
+}
+
+/** A node of a community's building tree (`buildingArea/treeview.do`): areas with their buildings. */
+export interface SimBuildingNode {
+  nodeName: string;
+  nodeId: number;
+  children: SimBuildingNode[];
+}
+
 export interface SimWorldSeed {
   smsCode: string;
   accounts: SimAccount[];
   communities: SimCommunity[];
+  notices?: SimNotice[];
+  messages?: SimMessage[];
+  sysNotices?: SimSysNotice[];
+  /** By cpId. */
+  buildingAreas?: Record<string, SimBuildingNode[]>;
   [more: string]: unknown;
 }
 

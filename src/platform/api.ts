@@ -166,6 +166,19 @@ export interface ProgressOptions {
   modal?: boolean;
 }
 
+// ---------------------------------------------------------------- refresh header
+
+export interface RefreshHeaderOptions {
+  /** While pulling (default "下拉刷新..."). */
+  textDown?: string;
+  /** Once the pull is far enough (default "松开刷新..."). */
+  textUp?: string;
+  /** While loading (default "加载中..."). */
+  textLoading?: string;
+  /** Shows the time of the last refresh (default true). */
+  showTime?: boolean;
+}
+
 // ---------------------------------------------------------------- HTTP
 
 export type HttpMethod = 'get' | 'post' | 'put' | 'delete' | 'head';
@@ -239,6 +252,12 @@ export interface AppSettings {
   qq: { appId: string };
   wechat: { appId: string };
   permissions: string[];
+  /** The app-update service: where the version check asks, and the one origin packages come from. */
+  update: { url: string };
+  /** The consultation phone number on the alert cards. */
+  alertPhone: string;
+  /** The door devices' frame key (64 hex digits); absent where no key is provisioned. Never logged. */
+  doorKey?: string;
 }
 
 // ---------------------------------------------------------------- the API
@@ -277,7 +296,8 @@ export interface PageApi {
   openFrame(o: OpenFrameOptions): void;
   closeFrame(o?: { name?: string }): void;
   bringFrameToFront(o: { from: string }): void;
-  setFrameAttr(o: { name?: string; hidden?: boolean; rect?: Partial<Rect> }): void;
+  /** `bounces` false: the frame's page does not bounce when pulled past its ends. */
+  setFrameAttr(o: { name?: string; hidden?: boolean; rect?: Partial<Rect>; bounces?: boolean }): void;
   openFrameGroup(o: OpenFrameGroupOptions, shown?: (ret: FrameGroupShown) => void): void;
   setFrameGroupIndex(o: { name: string; index: number }): void;
   closeFrameGroup(o: { name: string }): void;
@@ -317,6 +337,16 @@ export interface PageApi {
   /** One indicator for the whole app: a later show retitles it, any hide hides it. */
   showProgress(o?: ProgressOptions): void;
   hideProgress(): void;
+
+  // server HTML
+  /** The HTML with only the allowed markup left (see web/sanitize.ts); the one way server HTML reaches a view. */
+  sanitizeHtml(html: string): string;
+
+  // the container's pull-to-refresh header over this page
+  /** Shows the header; `cb` runs each time the user pulls it far enough and lets go. */
+  setRefreshHeaderInfo(o: RefreshHeaderOptions, cb: () => void): void;
+  /** Ends the header's loading state (it slides away). */
+  refreshHeaderLoadDone(): void;
 
   // HTTP
   ajax(req: HttpRequest, cb: HttpAnswer): void;

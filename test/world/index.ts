@@ -7,13 +7,15 @@
 
 import type { AppSettings, PageApi, PageGlobals, PageModule, SystemType } from '../../src/platform/api.ts';
 import type { ContainerEventPayload } from '../../src/platform/api.ts';
-import type { HostEnv, WindowView } from '../../src/platform/core/env.ts';
+import type { HostEnv, RefreshHeaderView, WindowView } from '../../src/platform/core/env.ts';
 import { Runtime } from '../../src/platform/core/runtime.ts';
 import { VirtualClock } from '../../src/platform/core/scheduler.ts';
 import { BROWSER_STORAGE_QUOTA, MemoryStore, TextQuota } from '../../src/platform/core/store.ts';
 import { MemoryFileStore } from '../../src/platform/core/files.ts';
 import type { ModuleFactories } from '../../src/platform/modules/index.ts';
 import { simModules, type SimDevice } from '../../src/platform/modules/sim/index.ts';
+import { simOnHotspot } from '../../src/platform/modules/sim/wifi.ts';
+import { createRadio, type DoorRadio } from '../../sim/devices/index.ts';
 import { pageRegistry, resolvePageId } from '../../src/pages.ts';
 import { createServices } from '../../sim/services/index.ts';
 import type { SimServices } from '../../sim/services/router.ts';
@@ -23,6 +25,7 @@ import { containerJson } from './context.ts';
 import { SimHttp } from './http.ts';
 import { AppRecorder, UiRecorder } from './ui.ts';
 import { watchSystemLinks } from '../../src/platform/core/links.ts';
+import { worldSanitizer } from './sanitize.ts';
 
 /** The make-believe host of the stand-in services inside the test world. */
 export const SIM_BASE = 'http://sim.test/';
@@ -85,6 +88,11 @@ export class World {
   network = 'wifi';
   /** The simulated phone's native side: what each simulated module keeps. */
   readonly device: SimDevice = {};
+  /** The door devices around the phone (sim/devices): knobs, logs, range. */
+  readonly radio: DoorRadio;
+  /** Refresh headers the pages set, by page uid (what the container draws over each). */
+  readonly refreshHeaders = new Map<number, RefreshHeaderView>();
+  private readonly sanitizer = worldSanitizer();
   private docs = new Map<number, Document>();
   private pages: Map<string, PageModule>;
 
@@ -92,6 +100,13 @@ export class World {
     this.services = createServices(() => this.clock.now(), options.seed);
     this.http = new SimHttp(this.services, this.clock, this.files);
     this.settings = { ...simSettings(SIM_BASE), ...options.settings };
+    this.radio = createRadio({ doors: (this.services.world.doors ?? []) as unknown[], doorKey: this.settings.doorKey, clock: this.clock });
+    // On a door's hot-spot the phone's HTTP finds no internet.
+    let connected = this.http.connected;
+    Object.defineProperty(this.http, 'connected', {
+      get: () => connected && !simOnHotspot(this.device),
+      set: (v: boolean) => void (connected = v),
+    });
     this.pages = new Map([...loaded, ...Object.entries(options.pages ?? {})]);
     for (const [k, v] of Object.entries(options.prefs ?? {})) this.prefs.set(k, v);
     for (const [k, v] of Object.entries(options.storage ?? {})) this.storage.set(k, v);
@@ -119,15 +134,20 @@ export class World {
         // A page starts once its document would have loaded: after what its opener does next.
         this.clock.whenIdle(() => ready({ module, globals: {}, document, adopt: (v) => structuredClone(v) }));
       },
-      unmountPage: (uid) => void this.docs.delete(uid),
+      unmountPage: (uid) => {
+        this.docs.delete(uid);
+        this.refreshHeaders.delete(uid);
+      },
       layout: () => undefined,
       ui: this.ui,
       http: this.http,
       app: this.app,
       modules: {
-        ...simModules(this.device, { sockets: this.services.sockets, online: () => this.http.connected }),
+        ...simModules(this.device, { sockets: this.services.sockets, online: () => this.http.connected, radio: this.radio }),
         ...options.modules,
       },
+      sanitizeHtml: (html) => this.sanitizer.sanitize(html),
+      refreshHeader: (uid, header) => void (header ? this.refreshHeaders.set(uid, header) : this.refreshHeaders.delete(uid)),
       log: (...parts) => this.logs.push(parts.map(String).join(' ')),
     };
     this.runtime = new Runtime(env);
@@ -206,6 +226,63 @@ export class World {
 
   backKey(): Promise<void> {
     return this.event('keyback');
+  }
+
+  /** The container's `scrolltobottom` for one page: its document was scrolled to its end. */
+  scrollToBottom(winName: string, frameName?: string): Promise<void> {
+    return this.event('scrolltobottom', {}, { win: winName, ...(frameName ? { frame: frameName } : {}) });
+  }
+
+  /** The refresh header the container draws over a page, if it set one. */
+  refreshHeader(winName: string, frameName?: string): RefreshHeaderView | undefined {
+    const rec = this.runtime.findPage(winName, frameName);
+    return rec ? this.refreshHeaders.get(rec.uid) : undefined;
+  }
+
+  /** Pulls a page's refresh header far enough and lets go. */
+  async pullRefresh(winName: string, frameName?: string): Promise<void> {
+    this.runtime.pullRefresh(winName, frameName);
+    await this.advance(0);
+  }
+
+  /** A drag by mouse across an element of a page by (dx, dy), ending in the click a browser sends. */
+  async drag(target: string | Element, dx: number, dy: number, winName?: string, frameName?: string): Promise<void> {
+    const el = typeof target === 'string' ? this.find(target, winName, frameName) : target;
+    const x = 100;
+    const y = 200;
+    const fire = (type: string, cx: number, cy: number) =>
+      el.dispatchEvent(new MouseEvent(type, { bubbles: true, cancelable: true, button: 0, clientX: cx, clientY: cy }));
+    fire('mousedown', x, y);
+    for (const f of [0.25, 0.5, 0.75, 1]) fire('mousemove', x + dx * f, y + dy * f);
+    fire('mouseup', x + dx, y + dy);
+    // A mouse drag ends in a click, as in a browser; the widgets swallow it.
+    fire('click', x + dx, y + dy);
+    await this.advance(0);
+  }
+
+  /** Pulls a list down from its top (a pull-to-refresh list reloads). */
+  pullDown(target: string | Element, winName?: string, frameName?: string): Promise<void> {
+    return this.drag(target, 0, 120, winName, frameName);
+  }
+
+  /** Scrolls a scrolling element to its end (a pull-to-refresh list loads its next page). */
+  async scrollToEnd(target: string | Element, winName?: string, frameName?: string): Promise<void> {
+    const el = typeof target === 'string' ? this.find(target, winName, frameName) : target;
+    el.scrollTop = Math.max(0, el.scrollHeight - el.clientHeight);
+    el.dispatchEvent(new Event('scroll'));
+    await this.advance(0);
+  }
+
+  /** Swipes an element sideways: a negative `dx` to the left. */
+  swipe(target: string | Element, dx: number, winName?: string, frameName?: string): Promise<void> {
+    return this.drag(target, dx, 0, winName, frameName);
+  }
+
+  private find(selector: string, winName?: string, frameName?: string): Element {
+    if (!winName) throw new Error('a selector needs the window');
+    const el = this.page(winName, frameName).document.querySelector(selector);
+    if (!el) throw new Error(`nothing matches ${selector} in ${winName}${frameName ? '/' + frameName : ''}`);
+    return el;
   }
 
   /** Storage as a record of texts (what the pages stored). */

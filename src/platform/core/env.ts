@@ -69,6 +69,8 @@ export interface FrameView {
   /** Hidden by `setFrameAttr` or not the shown page of its group. */
   visible: boolean;
   rect: Rect;
+  /** false when the page must not bounce past its ends (`bounces` of the frame or `setFrameAttr`). */
+  bounces: boolean;
   /** Frames of a group: its shown index and whether the user may swipe between its frames. */
   groupIndex?: number;
   scrollEnabled?: boolean;
@@ -116,6 +118,17 @@ export interface AppPort {
   requestPermission(list: string[], answer: (list: PermissionState[], never: boolean) => void): void;
 }
 
+/** A page's refresh header as the environment draws it. */
+export interface RefreshHeaderView {
+  textDown: string;
+  textUp: string;
+  textLoading: string;
+  showTime: boolean;
+  loading: boolean;
+  /** ms of the last ended refresh; null before the first. */
+  lastRefresh: number | null;
+}
+
 export interface PageCatalog {
   /** The registry's id for `id` (short forms mapped to full ones), or null when unknown. */
   resolve(id: string): string | null;
@@ -144,5 +157,12 @@ export interface HostEnv {
   http: HttpPort;
   app: AppPort;
   modules: ModuleFactories;
+  /**
+   * Server HTML with only the allowed markup left, purified over a DOM the
+   * environment owns (the host window; a jsdom window per test world).
+   */
+  sanitizeHtml(html: string): string;
+  /** Draws a page's refresh header (null removes it); a pull far enough calls `Runtime.pullRefresh`. */
+  refreshHeader(uid: number, header: RefreshHeaderView | null): void;
   log(...parts: unknown[]): void;
 }

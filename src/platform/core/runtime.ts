@@ -14,12 +14,13 @@ import type {
   PageParam,
   ProgressOptions,
   Rect,
+  RefreshHeaderOptions,
   TimerHandle,
 } from '../api.ts';
 import type { ModuleContext } from '../modules/context.ts';
 import type { ModuleMap } from '../modules/index.ts';
 import { bridgeModule, jsonCopyIn, type Adopt } from './boundary.ts';
-import type { FrameView, HostEnv, MountedPage, WindowView } from './env.ts';
+import type { FrameView, HostEnv, MountedPage, RefreshHeaderView, WindowView } from './env.ts';
 import { parseScript, resolveCall } from './script.ts';
 import { toStoredText } from './store.ts';
 
@@ -48,6 +49,8 @@ export interface PageRecord {
   timers: Map<TimerHandle, number>;
   listeners: Map<string, EventListener[]>;
   closers: (() => void)[];
+  /** The container's refresh header over the page, once it set one. */
+  refresh: { view: RefreshHeaderView; pulled: () => void } | null;
 }
 
 interface HistoryEntry {
@@ -62,6 +65,7 @@ interface FrameRecord {
   page: PageRecord;
   history: HistoryEntry[];
   hidden: boolean;
+  bounces: boolean;
 }
 
 interface GroupRecord {
@@ -186,6 +190,7 @@ export class Runtime {
           group: f.group,
           visible: !f.hidden && shownInGroup,
           rect: f.page.rect,
+          bounces: f.bounces,
           ...(layer.kind === 'group' ? { groupIndex: layer.group.index, scrollEnabled: layer.group.scrollEnabled } : {}),
         });
       });
@@ -242,6 +247,7 @@ export class Runtime {
       timers: new Map(),
       listeners: new Map(),
       closers: [],
+      refresh: null,
     };
     rec.api = this.createApi(rec);
     rec.bgColor = bgColor;
@@ -388,7 +394,7 @@ export class Runtime {
 
   openFrame(
     caller: PageRecord,
-    o: { name: string; url: string; pageParam?: PageParam; rect?: Partial<Rect>; reload?: boolean; bgColor?: string },
+    o: { name: string; url: string; pageParam?: PageParam; rect?: Partial<Rect>; reload?: boolean; bgColor?: string; bounces?: boolean },
   ): void {
     const pageParam = this.copy(o.pageParam ?? {}, `pageParam of frame "${o.name}"`);
     const win = this.windowOf(caller);
@@ -414,6 +420,7 @@ export class Runtime {
       page: this.newPage(pageId, win.name, o.name, pageParam, this.frameRect(o.rect), o.bgColor),
       history: [],
       hidden: false,
+      bounces: o.bounces !== false,
     };
     win.layers.push({ kind: 'frame', frame });
     this.relayout();
@@ -451,12 +458,13 @@ export class Runtime {
     this.relayout();
   }
 
-  setFrameAttr(caller: PageRecord, o: { name?: string; hidden?: boolean; rect?: Partial<Rect> }): void {
+  setFrameAttr(caller: PageRecord, o: { name?: string; hidden?: boolean; rect?: Partial<Rect>; bounces?: boolean }): void {
     const win = this.windowOf(caller);
     if (!win) return;
     const frame = this.findFrame(win, o.name ?? caller.frameName);
     if (!frame) return;
     if (o.hidden !== undefined) frame.hidden = o.hidden;
+    if (o.bounces !== undefined) frame.bounces = o.bounces;
     if (o.rect) frame.page.rect = { ...frame.page.rect, ...o.rect };
     this.relayout();
   }
@@ -498,6 +506,7 @@ export class Runtime {
         page: this.newPage(pageId, win.name, f.name, params[i]!, rect, f.bgColor ?? o.background),
         history: [],
         hidden: false,
+        bounces: f.bounces !== false,
       });
     });
     win.layers.push({ kind: 'group', group });
@@ -630,6 +639,39 @@ export class Runtime {
       if (target.ready) run(target);
       else target.held.push(() => run(target));
     }, 0);
+  }
+
+  // ------------------------------------------------------------ refresh headers
+
+  /** The user pulled a page's refresh header far enough and let go: it loads and the page hears it. */
+  pullRefresh(winName: string, frameName?: string): void {
+    const rec = this.findPage(winName, frameName);
+    const refresh = rec?.refresh;
+    if (!rec?.alive || !refresh || refresh.view.loading) return;
+    refresh.view = { ...refresh.view, loading: true };
+    this.env.refreshHeader(rec.uid, refresh.view);
+    this.deliver(rec, refresh.pulled);
+  }
+
+  private setRefreshHeader(rec: PageRecord, o: RefreshHeaderOptions, cb: () => void): void {
+    if (!rec.alive) return;
+    const view: RefreshHeaderView = {
+      textDown: typeof o?.textDown === 'string' ? o.textDown : '下拉刷新...',
+      textUp: typeof o?.textUp === 'string' ? o.textUp : '松开刷新...',
+      textLoading: typeof o?.textLoading === 'string' ? o.textLoading : '加载中...',
+      showTime: o?.showTime !== false,
+      loading: false,
+      lastRefresh: rec.refresh?.view.lastRefresh ?? null,
+    };
+    rec.refresh = { view, pulled: () => cb() };
+    this.env.refreshHeader(rec.uid, view);
+  }
+
+  private refreshDone(rec: PageRecord): void {
+    const refresh = rec.refresh;
+    if (!rec.alive || !refresh?.view.loading) return;
+    refresh.view = { ...refresh.view, loading: false, lastRefresh: this.env.scheduler.now() };
+    this.env.refreshHeader(rec.uid, refresh.view);
   }
 
   // ------------------------------------------------------------ the progress indicator
@@ -822,6 +864,10 @@ export class Runtime {
       actionSheet: (o, cb) => env.ui.actionSheet({ ...o, cancelTitle: o.cancelTitle ?? '取消' }, answerLater(cb)),
       showProgress: (o) => this.showProgress(rec, o ?? {}),
       hideProgress: () => this.hideProgress(),
+
+      sanitizeHtml: (html) => env.sanitizeHtml(typeof html === 'string' ? html : html == null ? '' : String(html)),
+      setRefreshHeaderInfo: (o, cb) => this.setRefreshHeader(rec, o ?? {}, cb),
+      refreshHeaderLoadDone: () => this.refreshDone(rec),
 
       ajax: (req, cb) => {
         const answer = (ret: unknown, err: Parameters<typeof cb>[1]) =>

@@ -21,6 +21,7 @@ import { WebFileStore } from './files.ts';
 import { FetchHttp } from './http.ts';
 import { webModules } from './modules/index.ts';
 import { LocalStore, PREFS_PREFIX, STORAGE_PREFIX } from './storage.ts';
+import { createSanitizer } from './sanitize.ts';
 import { HOST_KEY } from './present.ts';
 import { WebViews } from './views.ts';
 
@@ -122,7 +123,12 @@ export function createWebHost(o: WebHostOptions): WebHost {
     onSwipe: (winName, group, index) => runtime.swipeFrameGroup(winName, group, index),
     // A new top-level browsing context: the system's handler takes it and the app stays.
     openExternal: (href) => void win.open(href, '_blank', 'noopener'),
+    onScrollToBottom: (info) =>
+      runtime.containerEvent('scrolltobottom', {}, { win: info.winName, ...(info.frameName ? { frame: info.frameName } : {}) }),
+    onPullRefresh: (info) => runtime.pullRefresh(info.winName, info.frameName || undefined),
   });
+  // Purifying happens in the host page's DOM; the markup that survives goes to the page as text.
+  const sanitizer = createSanitizer(win);
   const ui = new DomUi(overlay, scheduler);
   const files = new WebFileStore();
   const http = new FetchHttp(scheduler, files);
@@ -151,6 +157,8 @@ export function createWebHost(o: WebHostOptions): WebHost {
     http,
     app,
     modules: { ...simModules(device), ...webModules({ views }), ...o.modules },
+    sanitizeHtml: (html) => sanitizer.sanitize(html),
+    refreshHeader: (uid, header) => views.refreshHeader(uid, header),
     log,
   };
   runtime = new Runtime(env);

@@ -9,7 +9,7 @@
 
 import { watchSystemLinks } from '../core/links.ts';
 import type { PageGlobals, PageModule, Rect } from '../api.ts';
-import type { MountedPage, PageMountInfo, WindowView } from '../core/env.ts';
+import type { MountedPage, PageMountInfo, RefreshHeaderView, WindowView } from '../core/env.ts';
 import type { PageHandOver } from './present.ts';
 
 /** A frame's group that the user may swipe, as the last layout gave it. */
@@ -32,6 +32,8 @@ interface Mount {
   failed: boolean;
   /** Set while the frame belongs to a scrolling group. */
   swipe: SwipeGroup | null;
+  /** The container's refresh header over the page, once the page set one. */
+  refresh: { view: RefreshHeaderView; el: HTMLElement; pull: number } | null;
 }
 
 interface WindowLayer {
@@ -74,6 +76,62 @@ function paintBackground(iframe: HTMLIFrameElement, bgColor: string | undefined)
   if (!bgColor) return false;
   iframe.style.backgroundColor = bgColor === 'launch' ? '#fff' : bgColor;
   return iframe.style.backgroundColor !== '';
+}
+
+/** A pull of the refresh header this far down (px) refreshes when let go. */
+const REFRESH_DISTANCE = 60;
+
+/**
+ * Calls `reached` once each time the page's document is scrolled to its end
+ * (within a few pixels); it is armed again once the page scrolls back up.
+ */
+function watchScrollToBottom(win: Window, reached: () => void): void {
+  let atEnd = false;
+  win.addEventListener(
+    'scroll',
+    () => {
+      const el = win.document.scrollingElement ?? win.document.documentElement;
+      const end = el.scrollHeight > el.clientHeight && el.scrollTop + el.clientHeight >= el.scrollHeight - 4;
+      if (end && !atEnd) reached();
+      atEnd = end;
+    },
+    { passive: true },
+  );
+}
+
+/** Follows a downward pull (touch or mouse) that starts while the document lies at its top. */
+function watchPulls(doc: Document, o: { moved(dy: number): void; released(dy: number): void; active(): boolean }): void {
+  let from: number | null = null;
+  let dy = 0;
+  const atTop = () => (doc.scrollingElement ?? doc.documentElement).scrollTop <= 0;
+  const start = (y: number) => {
+    from = o.active() && atTop() ? y : null;
+    dy = 0;
+  };
+  const move = (y: number) => {
+    if (from === null) return;
+    dy = Math.max(0, y - from);
+    o.moved(dy);
+  };
+  const end = () => {
+    if (from === null) return;
+    from = null;
+    o.released(dy);
+  };
+  const passive = { capture: true, passive: true };
+  doc.addEventListener('touchstart', (e) => start(e.touches[0]?.clientY ?? 0), passive);
+  doc.addEventListener('touchmove', (e) => move(e.touches[0]?.clientY ?? 0), passive);
+  doc.addEventListener('touchend', end, passive);
+  doc.addEventListener('touchcancel', end, passive);
+  doc.addEventListener('mousedown', (e) => (e.button === 0 ? start(e.clientY) : (from = null)), passive);
+  doc.addEventListener('mousemove', (e) => move(e.clientY), passive);
+  doc.addEventListener('mouseup', end, passive);
+}
+
+/** "hh:mm" of a moment, for the refresh header's last-refresh line. */
+function clockText(ms: number): string {
+  const d = new Date(ms);
+  return `${String(d.getHours()).padStart(2, '0')}:${String(d.getMinutes()).padStart(2, '0')}`;
 }
 
 /** A horizontal move this long, and longer than it is high, is a swipe. */
@@ -165,6 +223,10 @@ export interface WebViewsOptions {
   onSwipe?(winName: string, group: string, index: number): void;
   /** A page's link that the system handles (tel:, mailto:, sms:) was tapped. */
   openExternal?(href: string): void;
+  /** A page's document was scrolled to its end. */
+  onScrollToBottom?(info: PageMountInfo): void;
+  /** A page's refresh header was pulled far enough and let go. */
+  onPullRefresh?(info: PageMountInfo): void;
 }
 
 export class WebViews implements PageHandOver {
@@ -227,7 +289,7 @@ export class WebViews implements PageHandOver {
     const painted = paintBackground(iframe, info.bgColor);
     // A window page's own colour replaces the window's white, so what lies below shows through it.
     if (!info.frameName) layer.el.style.background = painted && info.bgColor !== 'launch' ? 'transparent' : '';
-    const mount: Mount = { info, iframe, ready, failed: false, swipe: null };
+    const mount: Mount = { info, iframe, ready, failed: false, swipe: null, refresh: null };
     // The load event comes after the page's module scripts ran: a page that has
     // not handed itself over by then failed to start (its own console says why).
     iframe.addEventListener('load', () => {
@@ -246,7 +308,71 @@ export class WebViews implements PageHandOver {
     if (!m) return;
     this.mounts.delete(uid);
     m.iframe.remove();
+    m.refresh?.el.remove();
     this.checkSettled();
+  }
+
+  /**
+   * Draws the container's refresh header of a page: a band above the page's
+   * top that a pull reveals ("下拉刷新..." / "松开刷新..."), that shows the
+   * loading text while the page loads, and the time of the last refresh.
+   */
+  refreshHeader(uid: number, view: RefreshHeaderView | null): void {
+    const m = this.mounts.get(uid);
+    if (!m) return;
+    if (!view) {
+      m.refresh?.el.remove();
+      m.refresh = null;
+      return;
+    }
+    if (!m.refresh) {
+      const el = this.doc.createElement('div');
+      el.className = 'refresh-header';
+      el.dataset.uid = String(uid);
+      this.layerOf(m.info.winName).el.append(el);
+      m.refresh = { view, el, pull: 0 };
+    }
+    m.refresh.view = view;
+    if (view.loading) m.refresh.pull = Math.max(m.refresh.pull, REFRESH_DISTANCE);
+    else if (!view.loading) m.refresh.pull = 0;
+    this.drawRefresh(m);
+  }
+
+  private drawRefresh(m: Mount): void {
+    const r = m.refresh;
+    if (!r) return;
+    const { view, el, pull } = r;
+    const rect = m.info.rect;
+    const text = view.loading ? view.textLoading : pull >= REFRESH_DISTANCE ? view.textUp : view.textDown;
+    const time = view.showTime && view.lastRefresh !== null ? `最后更新：${clockText(view.lastRefresh)}` : '';
+    el.replaceChildren();
+    const line = this.doc.createElement('div');
+    line.className = 'refresh-text';
+    line.textContent = text;
+    el.append(line);
+    if (time) {
+      const t = this.doc.createElement('div');
+      t.className = 'refresh-time';
+      t.textContent = time;
+      el.append(t);
+    }
+    Object.assign(el.style, {
+      position: 'absolute',
+      overflow: 'hidden',
+      display: 'flex',
+      flexDirection: 'column',
+      justifyContent: 'flex-end',
+      alignItems: 'center',
+      background: '#f4f5f7',
+      color: '#888',
+      font: '13px/1.5 sans-serif',
+      left: `${rect.x}px`,
+      top: `${m.iframe.offsetTop || rect.y}px`,
+      width: `${rect.w}px`,
+      height: `${Math.min(pull, 90)}px`,
+      zIndex: String(Number(m.iframe.style.zIndex || 0) + 1),
+    });
+    el.hidden = pull <= 0;
   }
 
   /** A page's bundle hands over its module from inside its iframe. */
@@ -260,6 +386,25 @@ export class WebViews implements PageHandOver {
     watchSwipes(win.document, (step) => this.swipe(m, step));
     claimHorizontalPans(m);
     watchSystemLinks(win.document, (href) => this.o.openExternal?.(href));
+    watchScrollToBottom(win, () => {
+      if (this.mounts.has(m.info.uid)) this.o.onScrollToBottom?.(m.info);
+    });
+    watchPulls(win.document, {
+      active: () => !!m.refresh && !m.refresh.view.loading,
+      moved: (dy) => {
+        if (!m.refresh) return;
+        m.refresh.pull = dy / 2;
+        this.drawRefresh(m);
+      },
+      released: () => {
+        if (!m.refresh) return;
+        const far = m.refresh.pull >= REFRESH_DISTANCE;
+        if (!far) {
+          m.refresh.pull = 0;
+          this.drawRefresh(m);
+        } else this.o.onPullRefresh?.(m.info);
+      },
+    });
     try {
       ready({
         module,
@@ -320,7 +465,10 @@ export class WebViews implements PageHandOver {
         // Frames take even places, native views the odd places between them.
         m.iframe.style.zIndex = String(2 * (j! + 1));
         m.iframe.style.visibility = f.visible ? 'visible' : 'hidden';
+        m.iframe.dataset.bounces = String(f.bounces);
         place(m.iframe, f.rect);
+        m.info = { ...m.info, rect: f.rect };
+        this.drawRefresh(m);
       }
       for (const v of w.nativeViews) {
         const el = layer.natives.get(v.id);
