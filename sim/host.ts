@@ -20,7 +20,6 @@ import { createServices, type SimServices } from './services/index.ts';
 import { locate, redact, redactText, type SimFile } from './services/router.ts';
 import { simSettings } from './services/settings.ts';
 import { serveUpdate } from './services/common/update.ts';
-import { resourceFile } from './services/community/accountScreens.ts';
 import type { SimWorldSeed } from './services/world.ts';
 import { startHostRadio, type HostRadio } from './devices/host.ts';
 
@@ -217,7 +216,8 @@ export async function startDevHost(o: DevHostOptions = {}): Promise<DevHost> {
       req.socket.once('close', () => held.delete(req.socket));
       return;
     }
-    send(res, answer.status, answer.body, /charset/.test(answer.contentType) ? answer.contentType : `${answer.contentType}; charset=utf-8`);
+    const type = typeof answer.body !== 'string' || /charset/.test(answer.contentType) ? answer.contentType : `${answer.contentType}; charset=utf-8`;
+    send(res, answer.status, typeof answer.body === 'string' ? answer.body : Buffer.from(answer.body), type);
   }
 
   async function serveStatic(res: ServerResponse, url: URL): Promise<void> {
@@ -252,8 +252,6 @@ export async function startDevHost(o: DevHostOptions = {}): Promise<DevHost> {
     if (url.pathname === '/settings.json') return send(res, 200, JSON.stringify(simSettings(origin)), TYPES['.json']);
     // The update service and the world's resource files (pictures) are plain downloads, as from their own servers.
     if (url.pathname.startsWith('/update/') && serveUpdate(services, origin, url, res)) return;
-    const resource = resourceFile(services.world, url.pathname);
-    if (resource) return send(res, 200, resource.bytes, resource.type);
     if (!locate(url.href)) return serveStatic(res, url);
     // Only the app's own pages call the services, as only they open its websocket.
     const from = req.headers.origin;

@@ -29,7 +29,7 @@ export interface SimRequest {
 }
 
 export type SimResponse =
-  | { kind: 'answer'; status: number; body: string; contentType: string }
+  | { kind: 'answer'; status: number; body: string | Uint8Array; contentType: string }
   | { kind: 'noConnection' }
   | { kind: 'hang' };
 
@@ -67,8 +67,13 @@ export interface RouteTable {
   community: Record<string, Route>;
 }
 
+/** An answer's body as text (a picture's bytes decoded as UTF-8). */
+export function bodyText(body: string | Uint8Array): string {
+  return typeof body === 'string' ? body : new TextDecoder().decode(body);
+}
+
 /** A response a route may return instead of a JSON record. */
-export function rawResponse(status: number, body: string, contentType = 'text/plain'): SimResponse {
+export function rawResponse(status: number, body: string | Uint8Array, contentType = 'text/plain'): SimResponse {
   return { kind: 'answer', status, body, contentType };
 }
 
@@ -128,7 +133,7 @@ export class SimServices {
     if (this.log.length > LOG_LIMIT) this.log.splice(0, this.log.length - LOG_LIMIT);
     const fault = this.takeFault(where.path);
     if (fault) return faultResponse(fault);
-    if (where.service === 'res') return rawResponse(200, `resource ${where.path}`, 'image/png');
+    if (where.service === 'res') return resourceResponse(this.world, where.path);
     // Own entries only: an inherited name ("constructor", "__proto__") is no route.
     const table = this.routes[where.service];
     const route = Object.hasOwn(table, where.path) ? table[where.path] : undefined;
@@ -145,6 +150,21 @@ export class SimServices {
     if (--f.times <= 0) this.faults.splice(i, 1);
     return f.fault;
   }
+}
+
+/**
+ * A file of the world's `resources` (path → type and base64 bytes) under any
+ * community's `/res/<cpId>/`: pictures of the demo data and stored uploads.
+ */
+function resourceResponse(world: SimWorldSeed, path: string): SimResponse {
+  const files = world.resources;
+  const file =
+    typeof files === 'object' && files !== null && Object.hasOwn(files, path)
+      ? (files as Record<string, { type?: unknown; base64?: unknown }>)[path]
+      : undefined;
+  if (!file || typeof file.base64 !== 'string') return rawResponse(404, `no resource ${path}`);
+  const bytes = Uint8Array.from(atob(file.base64), (c) => c.charCodeAt(0));
+  return rawResponse(200, bytes, typeof file.type === 'string' ? file.type : 'application/octet-stream');
 }
 
 function loggedFile(f: unknown): LoggedFile {

@@ -7,6 +7,7 @@ import { commonTicketAccount, issueCommonTicket, issueCommunityTicket } from '..
 import { createServices, type SimServices } from '../../sim/services/index.ts';
 import { defaultSeed } from '../../sim/services/world.ts';
 import { consoleLines } from './signIn.ts';
+import { bodyText } from '../../sim/services/router.ts';
 
 const BASE = 'http://127.0.0.1:8123/';
 const DAY = 24 * 60 * 60 * 1000;
@@ -24,7 +25,7 @@ beforeEach(() => {
 function call(path: string, fields: Record<string, unknown>, method = 'GET', base = BASE) {
   const answer = services.handle({ method, url: `${base}RQM_Service_Mobile/${path}`, fields, files: {} });
   if (answer.kind !== 'answer') throw new Error(answer.kind);
-  return { status: answer.status, type: answer.contentType, body: answer.body, json: () => JSON.parse(answer.body) };
+  return { status: answer.status, type: answer.contentType, body: bodyText(answer.body), json: () => JSON.parse(bodyText(answer.body)) };
 }
 
 /** An image code shown for `mac` and an SMS code sent to `phone`. */

@@ -8,7 +8,7 @@ import { simDownloadState } from '../../src/platform/modules/sim/download.ts';
 import { simInstallerState } from '../../src/platform/modules/sim/installer.ts';
 import { simUpdateState } from '../../src/platform/modules/sim/update.ts';
 import { updateCheck, updatePackage } from '../../sim/services/common/update.ts';
-import type { Fault } from '../../sim/services/router.ts';
+import { bodyText, type Fault } from '../../sim/services/router.ts';
 import { SIM_BASE, type World } from '../world/index.ts';
 import { consoleLines, rootApi } from './signIn.ts';
 import { isHidden, openScreen, screensWorld, tapIn, textOf } from './screens.ts';
@@ -226,6 +226,6 @@ describe('signing out', () => {
 function createOxaProbe(w: World): Promise<number> {
   return new Promise((resolve) => {
     const answer = w.services.handle({ method: 'GET', url: `${SIM_BASE}community/1001/userAccount/detail.do`, fields: { ticket: w.stored.ticket }, files: {} });
-    resolve(answer.kind === 'answer' ? JSON.parse(answer.body).rstId : -1);
+    resolve(answer.kind === 'answer' ? JSON.parse(bodyText(answer.body)).rstId : -1);
   });
 }

@@ -6,6 +6,7 @@ import { vi } from 'vitest';
 import { definePage, type PageApi, type SystemType } from '../../src/platform/api.ts';
 import { imageCodeOf, smsCodeOf } from '../../sim/services/common/index.ts';
 import { createWorld, type World, type WorldOptions } from '../world/index.ts';
+import { bodyText } from '../../sim/services/router.ts';
 
 export const rootPage = definePage(({ api, window }) => {
   window.api = api;
@@ -55,7 +56,7 @@ export function loadPicture(w: World, win: string, frame?: string): { svg: strin
   const fields = Object.fromEntries(new URL(address).searchParams);
   const answer = w.services.handle({ method: 'GET', url: address, fields, files: {} });
   if (answer.kind !== 'answer' || answer.status !== 200) throw new Error(`picture ${address} did not load`);
-  return { svg: answer.body, code: imageCodeOf(w.services, String(fields.mac ?? '')) ?? '' };
+  return { svg: bodyText(answer.body), code: imageCodeOf(w.services, String(fields.mac ?? '')) ?? '' };
 }
 
 export const smsCode = (w: World, phone: string) => smsCodeOf(w.services, phone) ?? '';

@@ -6,7 +6,6 @@
 
 import { mkdirSync } from 'node:fs';
 import path from 'node:path';
-import { crc32, deflateSync } from 'node:zlib';
 import type { FrameLocator } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { communityRecord, issueCommunityTicket } from '../../sim/services/community/account.ts';
@@ -31,28 +30,6 @@ const shot = async (name: string) => {
 };
 
 const back = () => s.page.keyboard.press('Escape');
-
-/** A 160×100 PNG in two colours, for the pictures of notice and article bodies. */
-function picture(): Buffer {
-  const [w, h] = [160, 100];
-  const raw = Buffer.alloc((w * 3 + 1) * h);
-  for (let y = 0; y < h; y++) {
-    for (let x = 0; x < w; x++) raw.set(x < w / 2 ? [31, 122, 224] : [99, 179, 255], y * (w * 3 + 1) + 1 + x * 3);
-  }
-  const chunk = (type: string, data: Buffer) => {
-    const body = Buffer.concat([Buffer.from(type), data]);
-    const out = Buffer.alloc(body.length + 8);
-    out.writeUInt32BE(data.length, 0);
-    body.copy(out, 4);
-    out.writeUInt32BE(crc32(body), body.length + 4);
-    return out;
-  };
-  const header = Buffer.alloc(13);
-  header.writeUInt32BE(w, 0);
-  header.writeUInt32BE(h, 4);
-  header.set([8, 2, 0, 0, 0], 8);
-  return Buffer.concat([Buffer.from([137, 80, 78, 71, 13, 10, 26, 10]), chunk('IHDR', header), chunk('IDAT', deflateSync(raw)), chunk('IEND', Buffer.alloc(0))]);
-}
 
 async function startSignedIn(): Promise<void> {
   const c = communityRecord(s.host.services.world, '1001', s.host.url)!;
@@ -80,9 +57,6 @@ const openWin = (o: object) =>
 
 beforeAll(async () => {
   s = await openSession('dist');
-  // The stand-in's file service answers a placeholder; the bodies' pictures get a real one here.
-  const png = picture();
-  await s.context.route(/\/res\/1001\/(pictures|article)\//, (route) => route.fulfill({ status: 200, contentType: 'image/png', body: png }));
 });
 afterAll(() => s?.close());
 

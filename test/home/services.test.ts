@@ -4,6 +4,7 @@ import { describe, expect, it } from 'vitest';
 import { createServices } from '../../sim/services/index.ts';
 import { issueCommonTicket, issueCommunityTicket } from '../../sim/services/community/account.ts';
 import { SIM_BASE } from '../world/index.ts';
+import { bodyText } from '../../sim/services/router.ts';
 
 const services = () => createServices(() => 0);
 type S = ReturnType<typeof services>;
@@ -11,7 +12,7 @@ type S = ReturnType<typeof services>;
 function ask(s: S, path: string, fields: Record<string, unknown>, cpId = '1002') {
   const res = s.handle({ method: 'GET', url: `${SIM_BASE}community/${cpId}/${path}`, fields, files: {} });
   if (res.kind !== 'answer') throw new Error(`no answer from ${path}`);
-  return JSON.parse(res.body) as { rstId: number; object: unknown };
+  return JSON.parse(bodyText(res.body)) as { rstId: number; object: unknown };
 }
 
 const PATHS = [

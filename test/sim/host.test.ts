@@ -175,6 +175,28 @@ describe('the door list over the host', () => {
   });
 });
 
+describe("the communities' files", () => {
+  it.each([
+    ['a JPEG cover', '/res/1001/article/cover1.jpg', 200, 'image/jpeg', [0xff, 0xd8]],
+    ['an SVG picture of a notice body', '/res/1002/pictures/p1.svg', 200, 'image/svg+xml', [0x3c, 0x73]],
+    ['a file the world does not hold', '/res/1001/article/none.jpg', 404, 'text/plain', null],
+    ['an inherited name', '/res/1001/constructor', 404, 'text/plain', null],
+  ] as const)('%s', async (_case, target, status, type, magic) => {
+    const res = await new Promise<{ status: number; type: string; bytes: Buffer }>((resolve, reject) => {
+      http
+        .get({ host: '127.0.0.1', port: host.port, path: target }, (r) => {
+          const parts: Buffer[] = [];
+          r.on('data', (c: Buffer) => parts.push(c));
+          r.on('end', () => resolve({ status: r.statusCode!, type: String(r.headers['content-type']), bytes: Buffer.concat(parts) }));
+        })
+        .on('error', reject);
+    });
+    expect(res.status).toBe(status);
+    expect(res.type.startsWith(type)).toBe(true);
+    if (magic) expect([...res.bytes.subarray(0, 2)]).toEqual(magic);
+  });
+});
+
 describe('what the host keeps and prints', () => {
   it('logs a file by its name and size, not its bytes', async () => {
     const body = new FormData();

@@ -3,6 +3,7 @@
 // receive what the browser's fetch sends (src/platform/web/http.ts): values and
 // query fields as text, files as bytes with their name, type and size.
 
+import { bodyText } from '../../sim/services/router.ts';
 import { containerJson } from './context.ts';
 import type { HttpAnswer, HttpRequest } from '../../src/platform/api.ts';
 import type { HttpPort } from '../../src/platform/core/env.ts';
@@ -91,17 +92,19 @@ export class SimHttp implements HttpPort {
       : ({ kind: 'noConnection' } as const);
     if (res.kind === 'noConnection') return () => answer(undefined, { statusCode: 0, msg: '网络连接失败' });
     if (res.kind === 'hang') return 'hang';
+    // A page reads an answer as text, as the browser's fetch does.
+    const body = bodyText(res.body);
     if (res.status < 200 || res.status > 299) {
-      return () => answer(undefined, { statusCode: res.status, msg: `HTTP ${res.status}`, body: res.body });
+      return () => answer(undefined, { statusCode: res.status, msg: `HTTP ${res.status}`, body });
     }
-    if (req.dataType === 'text') return () => answer(res.body, undefined);
+    if (req.dataType === 'text') return () => answer(body, undefined);
     return () => {
       let parsed: unknown;
       try {
         // Parsed in the container's context, as the browser host parses it in its page.
-        parsed = containerJson.parse(res.body);
+        parsed = containerJson.parse(body);
       } catch {
-        return answer(undefined, { statusCode: 200, msg: '数据格式错误', body: res.body });
+        return answer(undefined, { statusCode: 200, msg: '数据格式错误', body });
       }
       answer(parsed, undefined);
     };

@@ -27,15 +27,6 @@ export function suggestions(world: SimWorldSeed): Suggestion[] {
   return (world.suggestions ??= []) as Suggestion[];
 }
 
-/** A file of the world's `resources` ("avatar/9001.png") under `/res/<cpId>/`, for the dev host to serve. */
-export function resourceFile(world: SimWorldSeed, pathname: string): { type: string; bytes: Buffer } | null {
-  const m = /^\/res\/[^/]+\/(.+)$/.exec(pathname);
-  const files = world.resources;
-  if (!m || typeof files !== 'object' || files === null) return null;
-  const file = ownEntry(files as Record<string, { type: string; base64: string }>, m[1]);
-  return file ? { type: file.type, bytes: Buffer.from(file.base64, 'base64') } : null;
-}
-
 export const accountScreenRoutes: Record<string, Route> = {
   /** Ends the ticket it was sent, and the sockets that ticket let in. */
   'userAccount/logout.do': (req) => {
