@@ -1,3 +1,4 @@
+import { availableParallelism } from 'node:os';
 import { defineConfig } from 'vitest/config';
 
 // The browser tests: each file starts the dev host and a headless Chromium.
@@ -7,6 +8,8 @@ export default defineConfig({
     environment: 'node',
     include: ['test/e2e/**/*.test.ts'],
     testTimeout: 20_000,
+    // Each file runs a Chromium of its own: a few at a time keep their timings honest on a busy machine.
+    maxWorkers: Math.max(2, Math.floor(availableParallelism() / 3)),
     hookTimeout: 60_000,
     env: { TZ: 'Asia/Shanghai' },
   },

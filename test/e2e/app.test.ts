@@ -55,7 +55,6 @@ describe('the app pages on the dev host', () => {
   });
 
   it('a stale ticket answered 101 clears storage and shows "您还未登录"', async () => {
-    await start(true);
     s.host.services.fault('wyUser/gateLockList.do', { rstId: 101, rstDesc: '未登录' });
     await start(true);
     await expect.poll(() => s.page.locator('.toast').textContent(), { timeout: 5000 }).toBe('您还未登录');
