@@ -9,15 +9,13 @@ import { readFile } from 'node:fs/promises';
 import path from 'node:path';
 import type { Browser, FrameLocator, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { communityRecord, issueCommonTicket, issueCommunityTicket } from '../../sim/services/community/account.ts';
 import { startDevHost, type DevHost } from '../../sim/host.ts';
 import { updatePackage } from '../../sim/services/common/update.ts';
-import { sceneOf } from '../../src/script/oxaCommon/session.ts';
 import { updateCases } from '../platform/appUpdate.contract.ts';
 import { socialCases } from '../platform/social.contract.ts';
 import { launchChromium, phoneContext } from './browser.ts';
 import { screenshot } from './screen.ts';
-import { projectRoot, resultsDir, startApp, type Harness, type Session } from './session.ts';
+import { projectRoot, resultsDir, signedIn, startApp, type Harness, type Session } from './session.ts';
 
 let browser: Browser;
 let app: Session;
@@ -64,20 +62,7 @@ const overlay = () => app.page.locator('.overlay');
 
 /** Signed in as the stand-in's sign-in leaves the phone: tickets from the host's services, 翠湖花园 as the scene. */
 async function startSignedIn(): Promise<void> {
-  const services = app.host.services;
-  const scene = sceneOf(communityRecord(services.world, '1001', app.host.url)!);
-  await startApp(app, {
-    prefs: { guidePage: '1', isFirst: '1' },
-    storage: {
-      userAgreementAndPrivacyPolicy: 'true',
-      commonTicket: issueCommonTicket(services, '9001'),
-      ticket: issueCommunityTicket(services, '1001', '9001'),
-      scene: JSON.stringify(scene),
-      aId: '9001',
-      QV_user_phone: '13800138000',
-      QV_user_nickname: '张保安',
-    },
-  });
+  await startApp(app, signedIn(app.host, '1001', '9001', { QV_user_phone: '13800138000', QV_user_nickname: '张保安' }));
 }
 
 describe('the account screens on the dev host', () => {

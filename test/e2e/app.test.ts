@@ -3,8 +3,7 @@
 // pages' own request wrappers and change what the user sees and what is stored.
 
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { communityRecord, issueCommunityTicket } from '../../sim/services/community/account.ts';
-import { openSession, type Session } from './session.ts';
+import { openSession, signedIn, startApp, type Session } from './session.ts';
 
 let s: Session;
 
@@ -14,22 +13,9 @@ interface HostWindow {
 
 const stored = (key: string) => s.page.evaluate((k) => localStorage.getItem(`corvella:storage:${k}`), key);
 
-/** Starts the app again on a later start (guide and agreement passed), signed in to 1001 as 9001 when asked. */
-async function start(signedIn: boolean): Promise<void> {
-  const values: Record<string, string> = { 'corvella:prefs:guidePage': '1', 'corvella:storage:userAgreementAndPrivacyPolicy': '1' };
-  if (signedIn) {
-    const c = communityRecord(s.host.services.world, '1001', s.host.url)!;
-    values['corvella:storage:ticket'] = issueCommunityTicket(s.host.services, '1001', '9001');
-    values['corvella:storage:scene'] = JSON.stringify({
-      type: 'community', nameId: c.nameId, name: c.name, cpId: c.cpId,
-      service_ws: c.webSocketUrl, service_mobile: c.serviceMobileUrl, service_res: c.resUrl,
-    });
-  }
-  await s.page.evaluate((v) => {
-    localStorage.clear();
-    for (const [k, x] of Object.entries(v)) localStorage.setItem(k, x);
-  }, values);
-  await s.page.reload();
+/** A later start (guide and agreement passed), signed in to 1001 as 9001 when asked. */
+async function start(signed: boolean): Promise<void> {
+  await startApp(s, signed ? signedIn(s.host) : { prefs: { guidePage: '1', isFirst: '1' }, storage: { userAgreementAndPrivacyPolicy: 'true' } });
   await s.page.waitForSelector('section.window[data-win="root"] nav.tab-bar');
 }
 

@@ -8,8 +8,7 @@ import { mkdirSync } from 'node:fs';
 import path from 'node:path';
 import type { FrameLocator } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { communityRecord, issueCommunityTicket } from '../../sim/services/community/account.ts';
-import { openSession, resultsDir, type Session } from './session.ts';
+import { openSession, resultsDir, signedIn, startApp, type Session } from './session.ts';
 
 let s: Session;
 
@@ -32,23 +31,7 @@ const shot = async (name: string) => {
 const back = () => s.page.keyboard.press('Escape');
 
 async function startSignedIn(): Promise<void> {
-  const c = communityRecord(s.host.services.world, '1001', s.host.url)!;
-  const values: Record<string, string> = {
-    'corvella:prefs:guidePage': '1',
-    'corvella:prefs:isFirst': '1',
-    'corvella:storage:userAgreementAndPrivacyPolicy': '1',
-    'corvella:storage:ticket': issueCommunityTicket(s.host.services, '1001', '9001'),
-    'corvella:storage:aId': '9001',
-    'corvella:storage:scene': JSON.stringify({
-      type: 'community', nameId: c.nameId, name: c.name, cpId: c.cpId,
-      service_ws: c.webSocketUrl, service_mobile: c.serviceMobileUrl, service_res: c.resUrl,
-    }),
-  };
-  await s.page.evaluate((v) => {
-    localStorage.clear();
-    for (const [k, x] of Object.entries(v)) localStorage.setItem(k, x);
-  }, values);
-  await s.page.reload();
+  await startApp(s, signedIn(s.host));
   await s.page.waitForSelector('section.window[data-win="root"] nav.tab-bar');
 }
 

@@ -5,6 +5,8 @@ import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { startDevHost, type DevHost } from '../../sim/host.ts';
+import { communityRecord, issueCommonTicket, issueCommunityTicket } from '../../sim/services/community/account.ts';
+import { sceneOf } from '../../src/script/oxaCommon/session.ts';
 import { PREFS_PREFIX, STORAGE_PREFIX } from '../../src/platform/web/storage.ts';
 import { launchChromium, phoneContext } from './browser.ts';
 
@@ -76,6 +78,26 @@ export type { Harness } from './harness/main.ts';
 export interface AppState {
   storage?: Record<string, string>;
   prefs?: Record<string, string>;
+}
+
+/**
+ * What a later start finds after a sign-in to `cpId` as `aId` (guide and agreement
+ * passed, prompts seen): tickets issued by the host's own services, the scene of
+ * the community as the commit stores it.
+ */
+export function signedIn(host: DevHost, cpId = '1001', aId = '9001', storage: Record<string, string> = {}): AppState {
+  const scene = sceneOf(communityRecord(host.services.world, cpId, host.url)!);
+  return {
+    prefs: { guidePage: '1', isFirst: '1' },
+    storage: {
+      userAgreementAndPrivacyPolicy: 'true',
+      commonTicket: issueCommonTicket(host.services, aId),
+      ticket: issueCommunityTicket(host.services, cpId, aId),
+      scene: JSON.stringify(scene),
+      aId,
+      ...storage,
+    },
+  };
 }
 
 /**
