@@ -67,7 +67,8 @@ export function markRead(api: PageApi, key: string, id: unknown): boolean {
   if (!readCheck(api, key, id)) return false;
   const record = loadReadRecord(api, key)!;
   record.data[String(id)] = true;
-  record.unRead -= 1;
+  // A record edited elsewhere may count fewer than its flags: the count never goes below 0.
+  record.unRead = Math.max(0, record.unRead - 1);
   saveReadRecord(api, key, record);
   return true;
 }
