@@ -7,7 +7,8 @@ import type { PushNoticeRecord } from '../../src/platform/modules/push.ts';
 import { simBleState } from '../../src/platform/modules/sim/ble.ts';
 import { simPushState } from '../../src/platform/modules/sim/push.ts';
 import { simTabBars } from '../../src/platform/modules/sim/tabBar.ts';
-import { communityRecord, issueCommunityTicket } from '../../sim/services/community/account.ts';
+import { communityRecord, expireCommunityTickets, issueCommunityTicket } from '../../sim/services/community/account.ts';
+import { signIn } from '../world/signIn.ts';
 import { sceneOf } from '../../src/script/oxaCommon/session.ts';
 import { createWorld, SIM_BASE, type World } from '../world/index.ts';
 
@@ -350,5 +351,127 @@ describe('push', () => {
     await w.boot();
     await w.advance(100);
     expect(w.services.requests('userAccount/registJPush.do')).toEqual([]);
+  });
+});
+
+describe('the websocket relay', () => {
+  const hub = (w: World) => w.services.sockets;
+  const connects = (w: World) => hub(w).attempts.filter((a) => a.outcome === 'accepted').length;
+  const client = (w: World) => (w.page('root').window.index as { temp: { websocket: { url: string; readyState: number } | null; isWebSocket: boolean } }).temp;
+  /** What the root relayed as `remoteOperate`, as a listening page gets it. */
+  const relayed = (w: World) => {
+    const got: unknown[] = [];
+    w.page('root').api.addEventListener('remoteOperate', (e) => void got.push(e.value));
+    return got;
+  };
+  const pushed = (w: World, message: unknown) => hub(w).push(w.stored.ticket!, typeof message === 'string' ? message : JSON.stringify(message));
+  const verdict = (object: unknown, functionNo: unknown = 1) => ({ functionNo, content: { rstId: 1, object }, sendTime: '2026-12-26 09:00:00' });
+
+  it('opens one client at a start while signed in, to the scene\'s address with the ticket encoded', async () => {
+    const w = await createWorld({ pages: fixtures, prefs: { guidePage: '1' } });
+    signInBeforeStart(w);
+    const ticket = `${w.stored.ticket}+&#`;
+    w.storage.set('ticket', ticket);
+    await w.boot();
+    await w.advance(100);
+    expect(client(w).websocket?.url).toBe(`${SIM_BASE.replace('http', 'ws')}ws/1001/?ticket=${encodeURIComponent(ticket)}`);
+    // The hub read the ticket back whole (it is unknown there, so the connect is refused).
+    expect(hub(w).attempts.map((a) => a.ticket)).toContain(ticket);
+  });
+
+  it('leaves an open client alone on "websocket" and "online", and reconnects one that is not open', async () => {
+    const w = await start({ signedIn: true });
+    await w.advance(100);
+    expect([connects(w), client(w).isWebSocket]).toEqual([1, true]);
+    w.page('root').api.sendEvent({ name: 'websocket', extra: { key1: 'value', key2: 'value' } });
+    await w.event('online');
+    await w.advance(100);
+    expect(connects(w)).toBe(1);
+    hub(w).mode = 'hang';
+    hub(w).drop();
+    await w.advance(100);
+    hub(w).mode = 'up';
+    w.page('root').api.sendEvent({ name: 'websocket', extra: {} });
+    await w.advance(100);
+    expect([connects(w), client(w).isWebSocket]).toEqual([2, true]);
+  });
+
+  it('does not listen for "websocket" before its first client: signed out, the event does nothing; a sign-in opens the client', async () => {
+    const w = await start();
+    w.page('root').api.sendEvent({ name: 'websocket', extra: {} });
+    await w.advance(100);
+    expect(hub(w).attempts).toEqual([]);
+    await signIn(w);
+    await w.advance(100);
+    expect(hub(w).connections()).toMatchObject([{ cpId: '1001', aId: '9001', ticket: w.stored.ticket }]);
+  });
+
+  it('on a community switch closes the old client and opens one to the new community with the new ticket at once', async () => {
+    const w = await start();
+    await signIn(w, '1001');
+    await w.advance(100);
+    const first = client(w).websocket;
+    await signIn(w, '1002');
+    await w.advance(100);
+    expect(first?.readyState).toBe(3);
+    expect(hub(w).connections()).toMatchObject([{ cpId: '1002', ticket: w.stored.ticket }]);
+    expect(client(w).isWebSocket).toBe(true);
+  });
+
+  it('makes no client for a scene without a websocket address, and tries again on the next call', async () => {
+    const w = await createWorld({ pages: fixtures, prefs: { guidePage: '1' } });
+    signInBeforeStart(w);
+    const scene = JSON.parse(w.stored.scene!) as Record<string, unknown>;
+    w.storage.set('scene', JSON.stringify({ ...scene, service_ws: '' }));
+    await w.boot();
+    await w.advance(100);
+    expect(client(w).websocket).toBeNull();
+    w.storage.set('scene', JSON.stringify(scene));
+    w.page('root').api.sendEvent({ name: 'websocket', extra: {} });
+    await w.advance(100);
+    expect(client(w).websocket).toBeNull();
+    await w.event('online');
+    await w.advance(100);
+    expect(hub(w).connections()).toHaveLength(1);
+  });
+
+  it.each<[string, unknown, unknown[]]>([
+    ['a remote-open result', verdict({ UId: '9001#1', devCode: 'D1001301', status: -203, userUnExist: false }), [{ status: -203, devCode: 'D1001301', UId: '9001#1' }]],
+    ['functionNo "1" as text', verdict({ UId: '9001#1', devCode: 'D1001301', status: 1 }, '1'), [{ status: 1, devCode: 'D1001301', UId: '9001#1' }]],
+    ['a result that names no door', verdict({ UId: '9001#1', status: 1 }), []],
+    ['another kind of message', verdict({ devCode: 'D1001301', status: 1 }, 2), []],
+    ['a result without its object', { functionNo: 1, content: { rstId: 1 } }, []],
+    ['a text that is no JSON', 'hello', []],
+  ])('relays %s as it came, or nothing', async (_case, message, events) => {
+    const w = await start({ signedIn: true });
+    await w.advance(100);
+    const got = relayed(w);
+    pushed(w, message);
+    await w.advance(100);
+    expect(got).toEqual(events);
+  });
+
+  it('after a sign-out relays nothing more and closes the client for good', async () => {
+    const w = await start({ signedIn: true });
+    await w.advance(100);
+    const got = relayed(w);
+    const ticket = w.stored.ticket!;
+    w.page('root').api.clearStorage();
+    hub(w).push(ticket, JSON.stringify(verdict({ UId: '9001#1', devCode: 'D1001301', status: 1 })));
+    await w.advance(100);
+    expect(got).toEqual([]);
+    expect(client(w).websocket?.readyState).toBe(3);
+  });
+
+  it('an error report after the tickets ended and the user signed out closes the client for good', async () => {
+    const w = await start({ signedIn: true });
+    await w.advance(100);
+    w.page('root').api.clearStorage();
+    expireCommunityTickets(w.services, '9001');
+    await w.advance(60_000);
+    const tries = hub(w).attempts.length;
+    expect(client(w).websocket?.readyState).toBe(3);
+    await w.advance(60_000);
+    expect(hub(w).attempts.length).toBe(tries);
   });
 });

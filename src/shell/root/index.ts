@@ -6,12 +6,11 @@
 import { definePage, type PageApi, type TimerHandle } from '../../platform/api.ts';
 import { createOxaCommon, type OxaCommon } from '../../script/oxaCommon/index.ts';
 import { createAjpush } from '../../script/plug-in/ajpush.ts';
+import { sameSession, stripUncached } from '../../script/doorList.ts';
+import { OPEN, type ReconnectingSocket } from '../../platform/modules/webSocket.ts';
 import { permissionPrompts } from '../permissions.ts';
 import { addPushGlue } from './pushGlue.ts';
 import { openDoorWindow, openTabFrame, setHeader } from './tabs.ts';
-
-/** Fields of a door record that no reader of the cache uses; secrets stay out of storage. */
-const UNCACHED_FIELDS = ['btPsw', 'actPsw'];
 
 /** A shake opens the door screen after this pause, so a long shake opens it once. */
 const SHAKE_DELAY = 500;
@@ -22,9 +21,9 @@ function createIndex(api: PageApi, oxaCommon: OxaCommon) {
   const index = {
     interface: { gateLockList: 'wyUser/gateLockList.do' },
     temp: {
-      // Kept for the websocket relay, which `myWebSocket` will run.
+      /** The websocket client of the signed-in community, and whether it is open. */
       isWebSocket: false,
-      websocket: null as unknown,
+      websocket: null as ReconnectingSocket | null,
       shakeEventTimeOut: null as TimerHandle | null,
     },
     registerEle: {
@@ -35,7 +34,7 @@ function createIndex(api: PageApi, oxaCommon: OxaCommon) {
       index.firm.myWebSocket();
       oxaCommon.loginSuccessFun(() => {
         glue.clientInit();
-        index.firm.myWebSocket();
+        index.firm.newWebSocket();
       });
       api.addEventListener('online', () => index.firm.myWebSocket());
       api.addEventListener('viewappear', () => {
@@ -50,14 +49,13 @@ function createIndex(api: PageApi, oxaCommon: OxaCommon) {
       ajax_gateLockList() {
         if (!oxaCommon.isNotNull(api.getStorage('ticket'))) return;
         // An answer meant for an account or community since left must not fill the cache.
-        const session = () => `${api.getStorage('ticket')}|${api.getStorage('scene')}`;
-        const sentFor = session();
+        const current = sameSession(api);
         oxaCommon.ajaxRequest(
           index.interface.gateLockList,
           'get',
           {},
           (ret) => {
-            if (session() !== sentFor) return;
+            if (!current()) return;
             index.callback.call_gateLockList(ret);
           },
           false,
@@ -117,9 +115,63 @@ function createIndex(api: PageApi, oxaCommon: OxaCommon) {
       hasPermission: prompts.hasPermission,
       reqPermission: prompts.reqPermission,
       confirmPer: prompts.confirmPer,
-      /** Opens or refreshes the websocket of the signed-in community; the relay fills this in. */
-      myWebSocket() {},
+      /**
+       * Opens the websocket of the signed-in community, or reconnects one that
+       * is not open. An open one is left alone: a verdict in flight would be lost.
+       */
+      myWebSocket() {
+        if (!oxaCommon.isNotNull(api.getStorage('ticket'))) return;
+        const current = index.temp.websocket;
+        if (current) {
+          if (current.readyState !== OPEN) current.refresh();
+          return;
+        }
+        if (index.temp.isWebSocket) return;
+        const base = oxaCommon.public_ws_address();
+        if (!base) return;
+        if (!listensForWebsocket) {
+          listensForWebsocket = true;
+          api.addEventListener('websocket', () => index.firm.myWebSocket());
+        }
+        const url = `${base}?ticket=${encodeURIComponent(api.getStorage('ticket') ?? '')}`;
+        relay(api.require('webSocket').open(url));
+      },
+      /** After a sign-in: the client of the session before is closed, one for the new session made. */
+      newWebSocket() {
+        const old = index.temp.websocket;
+        index.temp.websocket = null;
+        index.temp.isWebSocket = false;
+        old?.close();
+        index.firm.myWebSocket();
+      },
     },
+  };
+  let listensForWebsocket = false;
+
+  /** Turns the remote-open results of a client into `remoteOperate`; reports of a dropped client change nothing. */
+  const relay = (client: ReconnectingSocket) => {
+    index.temp.websocket = client;
+    const mine = () => index.temp.websocket === client;
+    const signedOut = () => !oxaCommon.isNotNull(api.getStorage('ticket'));
+    client.onopen = () => {
+      if (mine()) index.temp.isWebSocket = true;
+    };
+    client.onclose = () => {
+      if (mine()) index.temp.isWebSocket = false;
+    };
+    client.onmessage = (ev) => {
+      if (!mine()) return;
+      // After a sign-out the old account's verdicts are not for this phone.
+      if (signedOut()) return client.close();
+      const verdict = remoteVerdict(ev.data);
+      if (verdict) api.sendEvent({ name: 'remoteOperate', extra: verdict });
+    };
+    client.onerror = () => {
+      if (!mine()) return;
+      index.temp.isWebSocket = false;
+      if (signedOut()) return client.close();
+      if (client.readyState === 2 || client.readyState === 3) client.refresh();
+    };
   };
   const glue = addPushGlue(api, createAjpush(api, oxaCommon), () => toMain0());
 
@@ -162,11 +214,24 @@ function createIndex(api: PageApi, oxaCommon: OxaCommon) {
   };
 }
 
-function stripUncached(record: unknown): unknown {
-  if (typeof record !== 'object' || record === null) return record;
-  const copy: Record<string, unknown> = { ...(record as Record<string, unknown>) };
-  for (const field of UNCACHED_FIELDS) delete copy[field];
-  return copy;
+/**
+ * The `remoteOperate` payload of a `SocketMessage` text: a remote-open result
+ * (`functionNo` 1) with the door it is for. Anything else, and a result that
+ * names no door, is no verdict.
+ */
+export function remoteVerdict(text: unknown): { status: unknown; devCode: string; UId: unknown } | null {
+  let message: unknown;
+  try {
+    message = JSON.parse(String(text));
+  } catch {
+    return null;
+  }
+  const m = message as { functionNo?: unknown; content?: { object?: unknown } } | null;
+  if (typeof m !== 'object' || m === null || Number(m.functionNo) !== 1) return null;
+  const object = m.content?.object as { status?: unknown; devCode?: unknown; UId?: unknown } | undefined;
+  if (typeof object !== 'object' || object === null) return null;
+  if (typeof object.devCode !== 'string' || object.devCode === '') return null;
+  return { status: object.status ?? null, devCode: object.devCode, UId: object.UId ?? null };
 }
 
 export default definePage(({ api, window, document }) => {
