@@ -7,6 +7,7 @@ import { definePage } from '../platform/api.ts';
 import { show } from '../platform/widgets/view.ts';
 import { createOxaCommon, type OxaCommon } from '../script/oxaCommon/index.ts';
 import { openInfoWindow } from './infoWindow.ts';
+import { telHref } from '../script/tel.ts';
 
 /** The information windows this page can open, by index. */
 const INFO_TITLES: Record<number, string> = {
@@ -16,16 +17,6 @@ const INFO_TITLES: Record<number, string> = {
   4: '服务协议和隐私政策',
   5: '帮助',
 };
-
-/** A consulting number as the server sends it: phone characters only, so the link can only dial. */
-function consultingHref(text: unknown): string | null {
-  if (typeof text !== 'string') return null;
-  const number = text.trim();
-  if (!/^\+?[\d\s()-]+$/.test(number)) return null;
-  const digits = number.replace(/\D/g, '');
-  if (digits.length < 3 || digits.length > 20) return null;
-  return `tel:${number.replace(/\s/g, '')}`;
-}
 
 const styles = html`<style>
   html, body { margin: 0; background: #f4f5f7; }
@@ -86,7 +77,7 @@ export default definePage(({ api, window, document }) => {
   const ajax_content = () =>
     oxaCommon.ajaxRequest('about/content.do', 'get', { aType: 7 }, (ret) => {
       if (!ret || !(Number(ret.rstId) > 0)) return;
-      const href = consultingHref(ret.rstDesc);
+      const href = telHref(ret.rstDesc);
       if (href === null) return;
       temp.consultHref = href;
       render();
