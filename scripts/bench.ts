@@ -1,19 +1,24 @@
 // The start-up benchmark (`npm run bench`): cold starts of the app in headless
 // Chromium, from navigation to the root page's first render; for every page of
 // the registry, the time from opening it as a window (from the host page's
-// runtime, in a started app) to its first render; and the size of each page's
-// JavaScript as the build ships it (minified, and gzipped). It prints numbers;
-// it is not a test.
+// runtime, in a started app) to its first render; the door-open screen's
+// Bluetooth road to "开门成功", in the test world's virtual time and in Chromium;
+// the own face photos' "完成" and "提交上传" in Chromium with its fake camera,
+// with a crop's bytes per JPEG quality; and the size of each page's JavaScript
+// as the build ships it (minified, and gzipped). It prints numbers; it is not a test.
 //
-//   BENCH_RUNS=9 BENCH_PAGE_RUNS=5 npm run bench
+//   BENCH_RUNS=9 BENCH_PAGE_RUNS=5 BENCH_DOOR_RUNS=5 BENCH_FACE_RUNS=5 npm run bench
 
-import { readFileSync } from 'node:fs';
+import { readFileSync, rmSync } from 'node:fs';
 import path from 'node:path';
-import { fileURLToPath } from 'node:url';
+import { fileURLToPath, pathToFileURL } from 'node:url';
 import { gzipSync } from 'node:zlib';
 import { startDevHost } from '../sim/host.ts';
 import { communityRecord, issueCommunityTicket } from '../sim/services/community/account.ts';
-import { launchChromium, phoneContext } from '../test/e2e/browser.ts';
+import { remoteDoor } from '../sim/services/community/door.ts';
+import type { RoadTime } from '../test/door/roadTime.ts';
+import { chromium } from 'playwright-core';
+import { findChromium, launchChromium, phoneContext } from '../test/e2e/browser.ts';
 
 const dist = fileURLToPath(new URL('../dist/', import.meta.url));
 const runs = Math.max(1, Number(process.env.BENCH_RUNS ?? 7) || 7);
@@ -238,6 +243,252 @@ async function infoTimes(): Promise<{ page26: number[]; body: number[] }> {
   return out;
 }
 
+/** Runs of the door road in Chromium. */
+const doorRuns = Math.max(1, Number(process.env.BENCH_DOOR_RUNS ?? 5) || 5);
+
+/**
+ * The door road on the test world's virtual clock. The world and the pages are
+ * bundled here (pictures as nothing, style sheets left out) and run over a
+ * happy-dom window, as the unit tests run them.
+ */
+async function worldRoadTime(): Promise<RoadTime> {
+  const root = fileURLToPath(new URL('../', import.meta.url));
+  // Beside the bench, so its packages resolve from the project's node_modules.
+  const out = path.join(root, 'dist-host', `road-${process.pid}.mjs`);
+  const esbuild = await import('esbuild');
+  const empty = Object.fromEntries(['.png', '.jpg', '.gif', '.svg', '.mp4', '.woff2'].map((x) => [x, 'empty' as const]));
+  await esbuild.build({
+    absWorkingDir: root,
+    entryPoints: [path.join(root, 'test/door/roadTime.ts')],
+    outfile: out,
+    bundle: true,
+    format: 'esm',
+    platform: 'node',
+    target: 'node20',
+    packages: 'external',
+    loader: empty,
+    logLevel: 'error',
+    plugins: [
+      {
+        // The carousel's package loads style sheets, which Node cannot: no page of this road shows it.
+        name: 'no-style-sheets',
+        setup(b) {
+          b.onResolve({ filter: /\.css$|^swiper($|\/)/ }, (a) => ({ path: a.path, namespace: 'stub' }));
+          b.onLoad({ filter: /.*/, namespace: 'stub' }, () => ({ contents: 'export default class {}; export const EffectCoverflow = {};', loader: 'js' }));
+        },
+      },
+    ],
+  });
+  const { Window } = await import('happy-dom');
+  const win = new Window() as unknown as Record<string, unknown>;
+  const g = globalThis as unknown as Record<string, unknown>;
+  for (const key of Object.getOwnPropertyNames(win)) if (!(key in g)) g[key] = win[key];
+  try {
+    const { roadTime } = (await import(pathToFileURL(out).href)) as { roadTime: () => Promise<RoadTime> };
+    return await roadTime();
+  } finally {
+    rmSync(out, { force: true });
+  }
+}
+
+/** The same road in Chromium on the dev host: opening window `openTheDoor` to the toast "开门成功". */
+async function browserRoadTimes(): Promise<number[]> {
+  const host = await startDevHost({ port: 0, dist, log: () => undefined });
+  Object.assign(host.radio.device('东门').knobs, { replyDelay: 0, pieceGap: 0 });
+  remoteDoor(host.services).silent = true;
+  const browser = await launchChromium();
+  const times: number[] = [];
+  try {
+    const context = await phoneContext(browser);
+    const page = await context.newPage();
+    await page.goto(host.url);
+    const world = host.services.world;
+    const c = communityRecord(world, '1001', host.url)!;
+    const doors = (world.doors as Record<string, unknown>[])
+      .filter((d) => d.cpId === '1001')
+      .map((d) => ({ ...d, uId: (d.uId as string[]).filter((e) => e.startsWith('9001#')) }));
+    await page.evaluate(
+      (v) => {
+        localStorage.clear();
+        for (const [k, x] of Object.entries(v)) localStorage.setItem(k, x);
+      },
+      {
+        'corvella:prefs:guidePage': '1',
+        'corvella:storage:userAgreementAndPrivacyPolicy': '1',
+        'corvella:storage:ticket': issueCommunityTicket(host.services, '1001', '9001'),
+        'corvella:storage:scene': JSON.stringify({ type: 'community', nameId: c.nameId, name: c.name, cpId: c.cpId, service_ws: c.webSocketUrl, service_mobile: c.serviceMobileUrl, service_res: c.resUrl }),
+        'corvella:storage:wifiConfigInfo': JSON.stringify(doors),
+      },
+    );
+    await page.reload();
+    await page.waitForFunction(() => performance.getEntriesByName('corvella:root-rendered').length > 0, undefined, { timeout: 30_000 });
+    for (let run = 0; run < doorRuns + 1; run++) {
+      const ms = await page.evaluate(
+        () =>
+          new Promise<number>((resolve, reject) => {
+            const api = (window as unknown as HostWindow).corvella.runtime.findPage('root')!.api;
+            const observer = new MutationObserver(() => {
+              for (const t of document.querySelectorAll('.toast')) {
+                if (t.textContent === '开门成功') {
+                  observer.disconnect();
+                  resolve(performance.now() - t0);
+                }
+              }
+            });
+            observer.observe(document.body, { childList: true, subtree: true });
+            setTimeout(() => reject(new Error('the door did not open within 20 s')), 20_000);
+            const t0 = performance.now();
+            api.openWin({ name: 'openTheDoor', url: 'openPage', reload: false, pageParam: { pageName: '开门', pageUrl: 'main/main0/openTheDoor' } });
+          }),
+      );
+      if (run > 0) times.push(ms); // the first run loads the page's files
+      await page.evaluate(() => (window as unknown as HostWindow).corvella.runtime.findPage('root')!.api.closeWin({ name: 'openTheDoor' }));
+      // The toast leaves before the next run.
+      await page.waitForFunction(() => !document.querySelector('.toast'), undefined, { timeout: 5000 });
+    }
+    await context.close();
+  } finally {
+    await browser.close();
+    await host.close();
+  }
+  return times;
+}
+
+async function printDoorRoad(): Promise<void> {
+  const road = await worldRoadTime();
+  const waits = Object.values(road.waits).reduce((a, b) => a + b, 0);
+  const wall = await browserRoadTimes();
+  console.log('Door-open screen to "开门成功" over Bluetooth, a device that answers at once (the list cached, no remote verdict):');
+  console.log(`  test world, virtual time from the page's start                 ${road.ms.toFixed(0)} ms`);
+  console.log(`  Chromium on the dev host, wall time from opening the window    median ${median(wall).toFixed(0)} ms   runs: ${wall.map((t) => t.toFixed(0)).join(', ')} ms`);
+  console.log(`  the waits the road's steps are given                           ${waits} ms = ${Object.entries(road.waits).map(([k, v]) => `${v} ${k}`).join(' + ')}`);
+  console.log('');
+}
+
+/** Runs of the face road in Chromium (after one that loads the pages' files). */
+const faceRuns = Math.max(1, Number(process.env.BENCH_FACE_RUNS ?? 3) || 3);
+const CROP_QUALITIES = [0.2, 0.6, 0.7, 0.9];
+
+interface FaceHost {
+  corvella: {
+    runtime: {
+      findPage(w: string, f?: string): { api: { openWin(o: object): void; closeWin(o?: object): void; require(n: string): unknown; ajax(r: object, cb: () => void): void } } | null;
+    };
+  };
+}
+
+/**
+ * The own face photos in Chromium with its fake camera: "完成" to the preview's
+ * picture drawn, "提交上传" to "上传成功", and the bytes of one crop saved at
+ * each JPEG quality (sent to an address of the services, whose log keeps the part's size).
+ */
+async function faceTimes(): Promise<{ finish: number[]; upload: number[]; bytes: { quality: number; size: number }[] }> {
+  const host = await startDevHost({ port: 0, dist, log: () => undefined });
+  const browser = await chromium.launch({
+    executablePath: findChromium(),
+    headless: true,
+    args: ['--disable-gpu', '--no-first-run', '--use-fake-device-for-media-stream', '--use-fake-ui-for-media-stream'],
+  });
+  const out = { finish: [] as number[], upload: [] as number[], bytes: [] as { quality: number; size: number }[] };
+  try {
+    const context = await phoneContext(browser);
+    const page = await context.newPage();
+    await page.goto(host.url);
+    const c = communityRecord(host.services.world, '1001', host.url)!;
+    const ticket = issueCommunityTicket(host.services, '1001', '9001');
+    // Room for every run's photo.
+    host.services.world.facephotoMaxImum = { '1001': '99' };
+    await page.evaluate(
+      (v) => {
+        localStorage.clear();
+        for (const [k, x] of Object.entries(v)) localStorage.setItem(k, x);
+      },
+      {
+        'corvella:prefs:guidePage': '1',
+        'corvella:prefs:isFirst': '1',
+        'corvella:storage:userAgreementAndPrivacyPolicy': '1',
+        'corvella:storage:ticket': ticket,
+        'corvella:storage:aId': '9001',
+        'corvella:storage:scene': JSON.stringify({ type: 'community', nameId: c.nameId, name: c.name, cpId: c.cpId, service_ws: c.webSocketUrl, service_mobile: c.serviceMobileUrl, service_res: c.resUrl }),
+      },
+    );
+    await page.reload();
+    await page.waitForFunction(() => performance.getEntriesByName('corvella:root-rendered').length > 0, undefined, { timeout: 30_000 });
+    const frame = (selector: string) => page.frameLocator(`section.window[data-win="faceVerify"] iframe.page${selector}`);
+    const faces = frame('[data-frame="newPage"]');
+    for (let run = 0; run < faceRuns + 1; run++) {
+      await page.evaluate(() =>
+        (window as unknown as FaceHost).corvella.runtime.findPage('root')!.api.openWin({
+          name: 'faceVerify',
+          url: 'backAndAddHead',
+          pageParam: { pageName: '人脸识别', pageUrl: 'main/main3/faceVerify/faceVerify_copy' },
+        }),
+      );
+      await faces.locator('.face-add').click({ timeout: 10_000 });
+      await frame('[data-frame="prompt"]').locator('.prompt-ok').click();
+      await page.waitForFunction(
+        () => (document.querySelector('section.window[data-win="faceVerify"] video') as HTMLVideoElement | null)?.videoWidth,
+        undefined,
+        { timeout: 10_000 },
+      );
+      await page.locator('section.window[data-win="faceVerify"] .picture-shutter').click();
+      await page.locator('section.window[data-win="faceVerify"] .image-cropper').waitFor();
+      if (run === 1) {
+        // One crop of this capture at each quality, while the cropper is open.
+        for (const quality of CROP_QUALITIES) {
+          await page.evaluate(
+            ({ quality, url, ticket }) =>
+              new Promise<void>((resolve) => {
+                const api = (window as unknown as FaceHost).corvella.runtime.findPage('faceVerify', 'newPage')!.api;
+                const cropper = api.require('imageCropper') as { save(o: object, cb: (r?: { destPath: string }) => void): void };
+                cropper.save({ destPath: `imageClip/bench-${quality}.jpg`, quality }, (r) => {
+                  api.ajax({ url, method: 'post', data: { values: { ticket, quality }, files: { file: { path: r!.destPath } } } }, () => resolve());
+                });
+              }),
+            { quality, url: `${host.url}community/1001/bench/cropSize.do`, ticket },
+          );
+        }
+      }
+      const t0 = Date.now();
+      await frame(':not(.frame)').locator('#finish').click();
+      await page.waitForFunction(() => {
+        const f = document.querySelector<HTMLIFrameElement>('section.window[data-win="faceVerify"] iframe.page[data-frame="newPage"]');
+        const img = f?.contentDocument?.querySelector<HTMLImageElement>('.face-crop');
+        return !!img && img.complete && img.naturalWidth > 0;
+      });
+      const t1 = Date.now();
+      await faces.locator('.face-submit').click();
+      await page.locator('.toast', { hasText: '上传成功' }).waitFor();
+      const t2 = Date.now();
+      if (run > 0) {
+        out.finish.push(t1 - t0);
+        out.upload.push(t2 - t1);
+      }
+      await page.evaluate(() => (window as unknown as FaceHost).corvella.runtime.findPage('root')!.api.closeWin({ name: 'faceVerify' }));
+      await page.waitForFunction(() => !document.querySelector('.toast'), undefined, { timeout: 5000 });
+    }
+    for (const r of host.services.requests('bench/cropSize.do')) {
+      const f = r.files.file;
+      out.bytes.push({ quality: Number(r.fields.quality), size: typeof f === 'object' ? f.size : 0 });
+    }
+    await context.close();
+  } finally {
+    await browser.close();
+    await host.close();
+  }
+  return out;
+}
+
+async function printFaceRoad(): Promise<void> {
+  const face = await faceTimes();
+  const line = (xs: number[]) => `median ${median(xs).toFixed(0)} ms   runs: ${xs.map((t) => t.toFixed(0)).join(', ')}`;
+  console.log(`Own face photos in Chromium, its fake camera (640x480), wall time (${faceRuns} runs):`);
+  console.log(`  "完成" to the preview's picture drawn   ${line(face.finish)}`);
+  console.log(`  "提交上传" to "上传成功"                 ${line(face.upload)}`);
+  console.log(`  one crop's JPEG by quality: ${face.bytes.map((b) => `${b.quality} → ${kb(b.size)}`).join(', ')}`);
+  console.log('');
+}
+
 function sizes(): { id: string; files: number; min: number; gzip: number }[] {
   const manifest = readManifest();
   const measure = (id: string, scripts: string[]) => {
@@ -280,6 +531,8 @@ async function main(): Promise<void> {
   console.log(`  message centre, page 26 of "物业公告" from its pull-up to drawn   ${line(info.page26)}`);
   console.log(`  notice detail, a 100 KB body with 50 pictures, opening to drawn  ${line(info.body)}`);
   console.log('');
+  await printDoorRoad();
+  await printFaceRoad();
   console.log("JavaScript of each page (its entry and the chunks it imports; each file gzipped on its own):");
   const rows = sizes();
   const width = Math.max(...rows.map((r) => r.id.length));

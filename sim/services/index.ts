@@ -6,8 +6,13 @@ import { aboutRoutes } from './community/about.ts';
 import { accountRoutes } from './community/account.ts';
 import { accountScreenRoutes } from './community/accountScreens.ts';
 import { shellRoutes } from './community/shell.ts';
+import { doorRoutes } from './community/door.ts';
 import { homeRoutes } from './community/home.ts';
+import { complaintRoutes } from './community/complaints.ts';
 import { noticeRoutes } from './community/notices.ts';
+import { elevatorRoutes } from './community/elevators.ts';
+import { faceRoutes } from './community/faces.ts';
+import { patrolRoutes } from './community/patrol.ts';
 import { commonRoutes, invitationRoutes } from './common/index.ts';
 
 export const routes: RouteTable = {
@@ -19,14 +24,19 @@ export const routes: RouteTable = {
     ...accountRoutes,
     ...accountScreenRoutes,
     ...shellRoutes,
+    ...doorRoutes,
     ...homeRoutes,
+    ...complaintRoutes,
     ...noticeRoutes,
+    ...elevatorRoutes,
+    ...faceRoutes,
+    ...patrolRoutes,
     ...invitationRoutes,
   },
 };
 
-export function createServices(now: () => number, seed?: SimWorldSeed): SimServices {
-  return new SimServices(routes, now, seed);
+export function createServices(now: () => number, seed?: SimWorldSeed, later?: (fn: () => void, ms: number) => void): SimServices {
+  return new SimServices(routes, now, seed, later);
 }
 
 export { SimServices } from './router.ts';

@@ -99,6 +99,8 @@ export class SimServices {
     private routes: RouteTable,
     private now: () => number,
     seed?: SimWorldSeed,
+    /** Runs `fn` after `ms` on the environment's clock (virtual in the test world): what a service does later. */
+    readonly later: (fn: () => void, ms: number) => void = (fn, ms) => void setTimeout(fn, ms),
   ) {
     this.world = cloneSeed(seed);
   }

@@ -24,7 +24,7 @@ export async function screenWorld(o: ScreenOptions = {}): Promise<World> {
     prefs: { guidePage: '1', ...o.prefs },
     storage: { userAgreementAndPrivacyPolicy: 'true', ...o.storage },
   });
-  Object.assign(remoteDoor(w.services), { later: (fn: () => void, ms: number) => void w.clock.setTimeout(fn, ms) }, o.remote);
+  Object.assign(remoteDoor(w.services), o.remote);
   simBleAdapterState(w.device).enabled = true;
   o.before?.(w);
   await w.boot();

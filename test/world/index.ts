@@ -97,7 +97,7 @@ export class World {
   private pages: Map<string, PageModule>;
 
   constructor(readonly options: WorldOptions) {
-    this.services = createServices(() => this.clock.now(), options.seed);
+    this.services = createServices(() => this.clock.now(), options.seed, (fn, ms) => void this.clock.setTimeout(fn, ms));
     this.http = new SimHttp(this.services, this.clock, this.files);
     this.settings = { ...simSettings(SIM_BASE), ...options.settings };
     this.radio = createRadio({ doors: (this.services.world.doors ?? []) as unknown[], doorKey: this.settings.doorKey, clock: this.clock });

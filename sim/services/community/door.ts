@@ -6,7 +6,7 @@
 //
 // Knobs (`remoteDoor(services)`): the verdict's `delay`, `zeroFirst` (a
 // status 0 goes first), `silent` (no verdict at all), and `later`, the clock
-// the verdict waits on (real time; the test world gives its virtual clock).
+// the verdict waits on (the services' own: real time, virtual in the test world).
 
 import { result, type Route, type RouteRequest, type SimServices } from '../router.ts';
 import { communityTicketAccount } from './account.ts';
@@ -27,7 +27,7 @@ const knobs = new WeakMap<SimServices, RemoteDoorKnobs>();
 export function remoteDoor(services: SimServices): RemoteDoorKnobs {
   let k = knobs.get(services);
   if (!k) {
-    k = { delay: 300, zeroFirst: false, silent: false, later: (fn, ms) => void setTimeout(fn, ms), pushed: [] };
+    k = { delay: 300, zeroFirst: false, silent: false, later: services.later, pushed: [] };
     knobs.set(services, k);
   }
   return k;

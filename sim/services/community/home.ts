@@ -10,6 +10,8 @@
 import { result, type Route, type RouteRequest } from '../router.ts';
 import type { SimAccount, SimWorldSeed } from '../world.ts';
 import { commonTicketAccount, communityTicketAccount } from './account.ts';
+import { complaintList } from './complaints.ts';
+import { voteList } from './votes.ts';
 
 /** A record of the world that belongs to one community. */
 interface Scoped {
@@ -20,19 +22,19 @@ interface Scoped {
 const NO_TICKET = () => result(0, null, '缺少登录凭证');
 const NOT_SIGNED_IN = () => result(101, null, '您还未登录');
 
-function ticketOf(req: RouteRequest): string | null {
+export function ticketOf(req: RouteRequest): string | null {
   const t = req.fields.ticket;
   return typeof t === 'string' && t !== '' ? t : null;
 }
 
 /** The account of the request's community ticket, or the answer that refuses it. */
-function staff(req: RouteRequest): SimAccount | ReturnType<typeof result> {
+export function staff(req: RouteRequest): SimAccount | ReturnType<typeof result> {
   const ticket = ticketOf(req);
   if (ticket === null) return NO_TICKET();
   return communityTicketAccount(req.services, req.community, ticket) ?? NOT_SIGNED_IN();
 }
 
-const isAccount = (v: unknown): v is SimAccount => typeof v === 'object' && v !== null && 'aId' in v;
+export const isAccount = (v: unknown): v is SimAccount => typeof v === 'object' && v !== null && 'aId' in v;
 
 /** Whether the account may manage owners' face photos; the face services enforce it with this. */
 export function isFaceAdmin(world: SimWorldSeed, aId: string): boolean {
@@ -41,7 +43,7 @@ export function isFaceAdmin(world: SimWorldSeed, aId: string): boolean {
 }
 
 /** The records of `key` in the request's community, newest first by `timeField`. */
-function scoped(req: RouteRequest, key: string, timeField: string): Scoped[] {
+export function scoped(req: RouteRequest, key: string, timeField: string): Scoped[] {
   const all = req.services.world[key];
   const rows = (Array.isArray(all) ? all : []) as Scoped[];
   return rows
@@ -105,7 +107,8 @@ export const homeRoutes: Record<string, Route> = {
     return result(1, Object.hasOwn(here, who.aId) ? Number(here[who.aId]) : 0);
   },
 
-  'vote/search4Pages.do': listRoute('votes', 'createTime'),
+  // Both sides' views (userType 1 staff, 2 owners) are the vote and complaint services'.
+  'vote/search4Pages.do': voteList,
 
-  'complaintMess/search4Pages.do': listRoute('complaints', 'createTime'),
+  'complaintMess/search4Pages.do': complaintList,
 };

@@ -16,10 +16,16 @@ import { socketCases, type SocketDriver, type SocketServerControl } from '../../
 import { tabBarCases, type TabBarDriver } from '../../platform/tabBar.contract.ts';
 import { updateCases, type UpdateDriver } from '../../platform/appUpdate.contract.ts';
 import { socialCases, type SocialDriver } from '../../platform/social.contract.ts';
+import { pictureCases, type PictureDriver } from '../../platform/picture.contract.ts';
+import { browserPicture } from '../../../src/platform/web/modules/picture.ts';
+import type { FileStore } from '../../../src/platform/files.ts';
 import { browserInstaller } from '../../../src/platform/web/modules/appUpdate.ts';
 import { bleCases, socketCases as radioSocketCases, wifiCases, type RadioControl, type RadioDriver } from '../../platform/radio.contract.ts';
 import { frameCodec } from '../../../src/platform/codec/index.ts';
 import { fixturePages } from '../fixtures.ts';
+import { cropperCases, type CropperDriver } from '../../platform/imageCropper.contract.ts';
+import { simPicture } from '../../../src/platform/modules/sim/picture.ts';
+import { browserImageCropper } from '../../../src/platform/web/modules/imageCropper.ts';
 import '../../../src/platform/web/host.css';
 
 export interface CaseOutcome {
@@ -258,6 +264,106 @@ async function socialDriver(): Promise<SocialDriver> {
   return { qq: api.require('qq'), wx: api.require('wx'), settle: () => new Promise((resolve) => setTimeout(resolve, 50)) };
 }
 
+/** Waits for an element of the host page, or fails after 5 s. */
+async function hostElement<T extends Element>(selector: string, ok: (el: T) => boolean = () => true): Promise<T> {
+  for (const until = performance.now() + 5000; performance.now() < until; ) {
+    const el = root.querySelector<T>(selector);
+    if (el && ok(el)) return el;
+    await new Promise((resolve) => setTimeout(resolve, 20));
+  }
+  throw new Error(`no ${selector} in the host page`);
+}
+
+/** A real-time host with window `pick` on the probe page and the picture module's browser form, as a driver of its contract. */
+async function pictureDriver(): Promise<PictureDriver> {
+  let files: FileStore | null = null;
+  const albumPictureSize = { width: 1600, height: 1200 };
+  const host = await freshHost(undefined, {
+    picture: (ctx) => {
+      files = ctx.files;
+      return browserPicture(current!.views)(ctx);
+    },
+  });
+  host.start('probe');
+  host.runtime.findPage('root')!.api.openWin({ name: 'pick', url: 'probe' });
+  const api = await pageApi(host, 'pick');
+  const module = api.require('picture');
+  const stored = (path: string) => files?.get(path) ?? null;
+  return {
+    module,
+    albumPictureSize,
+    willDo: () => undefined,
+    async act(action, source) {
+      if (source === 'album') {
+        const input = await hostElement<HTMLInputElement>('input.picture-file');
+        if (action === 'cancel') return void input.dispatchEvent(new Event('cancel'));
+        // The user's picture: a drawing of the album picture's size.
+        const canvas = document.createElement('canvas');
+        Object.assign(canvas, albumPictureSize);
+        const g = canvas.getContext('2d')!;
+        g.fillStyle = '#3a7';
+        g.fillRect(0, 0, canvas.width, canvas.height);
+        const blob = await new Promise<Blob>((resolve) => canvas.toBlob((b) => resolve(b!), 'image/png'));
+        const dt = new DataTransfer();
+        dt.items.add(new File([blob], 'photo.png', { type: 'image/png' }));
+        input.files = dt.files;
+        input.dispatchEvent(new Event('change'));
+      } else {
+        await hostElement<HTMLVideoElement>('.picture-camera video', (v) => v.videoWidth > 0);
+        (await hostElement<HTMLButtonElement>(action === 'cancel' ? '.picture-cancel' : '.picture-shutter')).click();
+      }
+    },
+    file: async (path) => {
+      const f = stored(path);
+      return f ? { type: f.type, bytes: [...f.bytes] } : null;
+    },
+    size: async (path) => {
+      const f = stored(path)!;
+      const bitmap = await createImageBitmap(new Blob([f.bytes as BlobPart], { type: f.type }));
+      return { width: bitmap.width, height: bitmap.height };
+    },
+    // Encoding is asynchronous in the browser.
+    settle: () => new Promise((resolve) => setTimeout(resolve, 400)),
+    closePage: async () => {
+      api.closeWin();
+      await macrotask();
+    },
+  };
+}
+
+/** A real-time host with window `crop` on the probe page, as a driver of the imageCropper contract; its camera is the simulated one. */
+async function cropperDriver(): Promise<CropperDriver> {
+  // The store the module writes to, read back through it (the pages' policy lets no fetch reach a blob: address).
+  let store: FileStore | null = null;
+  const host = await freshHost(undefined, {
+    picture: simPicture({}),
+    imageCropper: (ctx) => {
+      store = ctx.files;
+      return browserImageCropper(current!.views)(ctx);
+    },
+  });
+  host.start('probe');
+  host.runtime.findPage('root')!.api.openWin({ name: 'crop', url: 'probe' });
+  const api = await pageApi(host, 'crop');
+  const settle = async () => {
+    for (let i = 0; i < 3; i++) await macrotask();
+  };
+  return {
+    module: api.require('imageCropper'),
+    picture: () => new Promise((resolve) => api.require('picture').getPicture({ sourceType: 'camera' }, (ret) => resolve(ret!.data))),
+    read: async (saved) => {
+      const file = store?.get(saved.destPath);
+      return file ? [...file.bytes] : null;
+    },
+    shown: async () => root.querySelector('section.window[data-win="crop"] .native-layer[data-view="imageCropper"] .image-cropper') !== null,
+    settle,
+    closePage: async () => {
+      api.closeWin();
+      await settle();
+    },
+  };
+}
+
 async function pageApi(host: WebHost, winName: string): Promise<PageApi> {
   for (const until = performance.now() + 5000; performance.now() < until; ) {
     await host.views.settled();
@@ -308,6 +414,16 @@ const harness = {
     const c = updateCases.find((x) => x.name === name);
     if (!c) return Promise.resolve({ ok: false, error: `no case "${name}"` });
     return run(() => c.run(updateDriver));
+  },
+  picture(name: string): Promise<CaseOutcome> {
+    const c = pictureCases.find((x) => x.name === name);
+    if (!c) return Promise.resolve({ ok: false, error: `no case "${name}"` });
+    return run(() => c.run(pictureDriver));
+  },
+  imageCropper(name: string): Promise<CaseOutcome> {
+    const c = cropperCases.find((x) => x.name === name);
+    if (!c) return Promise.resolve({ ok: false, error: `no case "${name}"` });
+    return run(() => c.run(cropperDriver));
   },
   socialModules(name: string): Promise<CaseOutcome> {
     const c = socialCases.find((x) => x.name === name);

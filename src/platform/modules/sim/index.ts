@@ -6,7 +6,9 @@ import type { ModuleFactories } from '../index.ts';
 import { simBle, type SimBleRadio } from './ble.ts';
 import { simBleAdapter } from './bleAdapter.ts';
 import { simCache } from './cache.ts';
+import { simCacheFiles } from './cacheFiles.ts';
 import { simDownload } from './download.ts';
+import { simImageCropper } from './imageCropper.ts';
 import { simInstaller } from './installer.ts';
 import { simPicture } from './picture.ts';
 import { simPush } from './push.ts';
@@ -46,10 +48,12 @@ export function simModules(device: SimDevice, peers?: SimPeers): ModuleFactories
     push: simPush(device),
     bleAdapter: simBleAdapter(device),
     picture: simPicture(device),
+    imageCropper: simImageCropper(device),
     ble: simBle(device, peers?.radio?.ble),
     wifi: simWifi(device, peers?.radio?.wifi, peers?.online),
     socket: simSocket(device, peers?.radio?.net),
     cache: simCache(device),
+    cacheFiles: simCacheFiles(device),
     update: simUpdate(device),
     download: simDownload(device),
     installer: simInstaller(device),

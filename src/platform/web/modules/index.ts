@@ -9,8 +9,11 @@
 import type { ModuleFactories } from '../../modules/index.ts';
 import type { WebViews } from '../views.ts';
 import { browserCache, browserDownload, browserInstaller, browserUpdate } from './appUpdate.ts';
+import { browserPicture } from './picture.ts';
 import { browserQq, browserWx } from './social.ts';
 import { browserBle } from './ble.ts';
+import { browserImageCropper } from './imageCropper.ts';
+import { browserCacheFiles } from './cacheFiles.ts';
 import { newPhoneId } from './radio.ts';
 import { browserSocket } from './socket.ts';
 import { browserTabBar } from './tabBar.ts';
@@ -30,7 +33,10 @@ export function webModules(deps: WebModuleDeps): ModuleFactories {
     socket: browserSocket(phone),
     webSocket: browserWebSocket(),
     tabBar: browserTabBar(deps.views),
+    imageCropper: browserImageCropper(deps.views),
+    picture: browserPicture(deps.views),
     cache: browserCache(),
+    cacheFiles: browserCacheFiles(),
     update: browserUpdate(),
     download: browserDownload(),
     installer: browserInstaller(),
