@@ -48,7 +48,7 @@ describe('a photo uploaded through the library (browser)', () => {
     const url = `${s.host.url}community/1001/test/upload.do`;
     await s.page.evaluate(async (u) => {
       const { harness } = window as unknown as { harness: Harness };
-      await harness.open();
+      await harness.open({ simulatedCamera: true });
       // The root page (the probe) opens the upload screen, as another screen would.
       const frame = document.querySelector<HTMLIFrameElement>('section.window[data-win="root"] iframe.page');
       const api = (frame?.contentWindow as unknown as { api: { openWin(o: unknown): void } }).api;

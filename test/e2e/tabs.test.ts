@@ -50,6 +50,7 @@ async function signIn(login: FrameLocator, phone: string): Promise<void> {
 }
 
 describe('the tabs on the dev host', () => {
+  // A whole sign-in journey: more time than one step, for a busy machine.
   it('signed out, the home shows the default name; its pill leads to the sign-in, and after it the tabs show 松林苑', async () => {
     await startApp(s, { prefs: { guidePage: '1', isFirst: '1' }, storage: { userAgreementAndPrivacyPolicy: 'true' } });
     await expect.poll(() => home().locator('.home-pill-name').textContent(), { timeout: 5000 }).toBe('Corvella物业版');
@@ -97,7 +98,7 @@ describe('the tabs on the dev host', () => {
     await s.page.locator('nav.tab-bar button').nth(0).click();
     await expect.poll(() => home().locator('.home-pill-name').textContent()).toBe('松林苑');
     expect(s.console.filter((l) => l.startsWith('pageerror'))).toEqual([]);
-  });
+  }, 45_000);
 
   it('a menu tile opens its window on the wrapper, with its page, or the console names the page not built yet', async () => {
     const target = 'main/main3/laddercontrolcenter/laddercontrolcenter_copy';

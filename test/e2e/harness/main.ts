@@ -382,8 +382,8 @@ export interface AjaxOutcome {
 }
 
 /** The root page's API of the current real-time host (a fresh one when asked). */
-async function rootApi(fresh = false): Promise<PageApi> {
-  if (fresh || !current) (await freshHost()).start('probe');
+async function rootApi(fresh = false, modules: ModuleFactories = {}): Promise<PageApi> {
+  if (fresh || !current) (await freshHost(undefined, modules)).start('probe');
   return pageApi(current!, 'root');
 }
 
@@ -445,9 +445,12 @@ const harness = {
       if (cancelAfterMs !== undefined) setTimeout(() => api.cancelAjax({ tag: req.tag ?? '' }), cancelAfterMs);
     });
   },
-  /** A fresh real-time host; `toast`, `dialog` and `progress` then act in its root page. */
-  async open(): Promise<void> {
-    await rootApi(true);
+  /**
+   * A fresh real-time host; `toast`, `dialog` and `progress` then act in its root
+   * page. `simulatedCamera`: the simulated picture module in place of the browser's.
+   */
+  async open(o: { simulatedCamera?: boolean } = {}): Promise<void> {
+    await rootApi(true, o.simulatedCamera ? { picture: simPicture({}) } : {});
   },
   async toast(o: Parameters<PageApi['toast']>[0]): Promise<void> {
     (await rootApi()).toast(o);
