@@ -5,6 +5,7 @@
 import type { BlePeripheral } from '../platform/modules/ble.ts';
 import type { BleOperateResult } from '../script/oxaBLEOperate.ts';
 import { doorOpened, type DoorContext, type GateLockRecord } from './page.ts';
+import { analysisData } from './wifiTools.ts';
 
 /** Texts of the refused permission codes (the last "#"-part of a `uId` entry). */
 export const PERMISSION_TEXTS: Record<string, string> = {
@@ -57,14 +58,7 @@ export function openFrame(ctx: DoorContext, door: GateLockRecord): string {
 
 /** The reply's data as a record, or false when the frame or its data cannot be read. */
 export function readReply(ctx: DoorContext, text: unknown): Record<string, unknown> | false {
-  const m = new ctx.BaseMessage();
-  if (!m.parseReveiveString(text)) return false;
-  try {
-    const data: unknown = JSON.parse(m.Data);
-    return typeof data === 'object' && data !== null && !Array.isArray(data) ? (data as Record<string, unknown>) : false;
-  } catch {
-    return false;
-  }
+  return analysisData(ctx.BaseMessage, text);
 }
 
 export function installBleRoad(ctx: DoorContext): void {

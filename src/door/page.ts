@@ -73,11 +73,14 @@ export class Attempt {
   outcome: Outcome = '';
   /** The remote-open request whose verdict this attempt waits for. */
   pending: { devCode: string; uId: string } | null = null;
+  /** Counts the tries, so that a late answer can tell its own try from a newer one. */
+  serial = 0;
   private handedOver = false;
 
   constructor(private readonly handOverStep: () => void) {}
 
   begin(): void {
+    this.serial++;
     this.outcome = '';
     this.pending = null;
     this.handedOver = false;
@@ -309,17 +312,18 @@ export type OpenTheDoor = ReturnType<typeof buildOpenTheDoor>;
 
 /**
  * The success steps every road ends with: "开门成功", the open key, the road's
- * indicator step, the door animation and the after-open hand-over. False when
- * the attempt had settled already (nothing is shown then).
+ * indicator step, the door animation and the after-open hand-over (unless the
+ * road hands over itself, later). False when the attempt had settled already
+ * (nothing is shown then).
  */
-export function doorOpened(ctx: DoorContext, indicatorStep: () => void): boolean {
+export function doorOpened(ctx: DoorContext, indicatorStep: () => void, o: { handOver?: boolean } = {}): boolean {
   if (!ctx.attempt.settle('opened')) return false;
   ctx.toast('开门成功');
   ctx.view.opened = true;
   ctx.render();
   indicatorStep();
   ctx.page.firm.openTheDoor();
-  ctx.attempt.handOver();
+  if (o.handOver !== false) ctx.attempt.handOver();
   return true;
 }
 

@@ -156,7 +156,7 @@ export function createWebHost(o: WebHostOptions): WebHost {
     ui,
     http,
     app,
-    modules: { ...simModules(device), ...webModules({ views }), ...o.modules },
+    modules: { ...simModules(device), ...webModules({ views, device }), ...o.modules },
     sanitizeHtml: (html) => sanitizer.sanitize(html),
     refreshHeader: (uid, header) => views.refreshHeader(uid, header),
     log,

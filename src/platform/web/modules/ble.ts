@@ -1,7 +1,13 @@
 // The browser form of `ble`: the simulated radio of the dev host, over `/radio`.
+// The adapter switch lies in the browser's simulated `bleAdapter` (the host
+// page's `corvella.device`): while it is off, the manager reports
+// 'poweredOff' and a scan fails here, as the simulated form does, without
+// asking the host.
 
 import type { BleModule } from '../../modules/ble.ts';
 import type { ModuleContext } from '../../modules/context.ts';
+import { simBleAdapterState } from '../../modules/sim/bleAdapter.ts';
+import type { SimDevice } from '../../modules/sim/index.ts';
 import { radioModule } from './radio.ts';
 
 export const BLE_METHODS = [
@@ -10,6 +16,17 @@ export const BLE_METHODS = [
   'clearAllSimpleNotifyData', 'writeValueForCharacteristic', 'writeValueForCharacteristicWithoutResponse',
 ] as const satisfies readonly (keyof BleModule)[];
 
-export function browserBle(phone: string): (ctx: ModuleContext) => BleModule {
-  return (ctx) => radioModule<BleModule>(ctx, phone, 'ble', BLE_METHODS);
+export function browserBle(phone: string, device?: SimDevice): (ctx: ModuleContext) => BleModule {
+  // The dev host's phone has its Bluetooth on.
+  if (device && device.bleAdapter === undefined) simBleAdapterState(device).enabled = true;
+  return (ctx) => {
+    const relayed = radioModule<BleModule>(ctx, phone, 'ble', BLE_METHODS);
+    if (!device) return relayed;
+    const off = () => !simBleAdapterState(device).enabled;
+    return {
+      ...relayed,
+      initManager: (cb) => (off() ? ctx.deliver(() => cb({ state: 'poweredOff' }, undefined)) : relayed.initManager(cb)),
+      scan: (o, cb) => (off() ? ctx.deliver(() => cb?.(undefined, { code: -1, msg: 'adapter off' })) : relayed.scan(o, cb)),
+    };
+  };
 }

@@ -1,0 +1,31 @@
+// What the hot-spot roads of the door screen and the activation screen share:
+// the road's failure end and the reading of a device's reply.
+
+import type { BaseMessage } from '../platform/codec/index.ts';
+import type { StatusRecord } from './status.ts';
+
+/** What `fail2Wifi` acts on: the screen's progress, its indicator and its toast (2000 ms, bottom). */
+export interface WifiFailHost {
+  hideProgress(): void;
+  changeStatusTask(record: StatusRecord): void;
+  toast(msg: string): void;
+}
+
+/** The road's failure end: progress down, the indicator back to its start, the text shown. */
+export function fail2Wifi(host: WifiFailHost, text: unknown): void {
+  host.hideProgress();
+  host.changeStatusTask({ type: 0, status: false });
+  if (typeof text === 'string' && text) host.toast(text);
+}
+
+/** A reply's data as a record, or false when the frame or its data cannot be read. */
+export function analysisData(Codec: new () => BaseMessage, text: unknown): Record<string, unknown> | false {
+  const m = new Codec();
+  if (!m.parseReveiveString(text)) return false;
+  try {
+    const data: unknown = JSON.parse(m.Data);
+    return typeof data === 'object' && data !== null && !Array.isArray(data) ? (data as Record<string, unknown>) : false;
+  } catch {
+    return false;
+  }
+}
