@@ -22,6 +22,16 @@ export interface QqModule {
   login(cb: Answer<{ status: boolean; openId: string; accessToken: string }, QqError>): void;
   /** The profile of the user who authorised last. */
   getUserInfo(cb: Answer<{ status: boolean; info: QqProfile }, QqError>): void;
+  /** Sends a picture of the file store to a QQ friend ('QFriend') or to QZone. */
+  shareImage(options: QqShareImage, cb?: Answer<{ status: boolean }, QqError>): void;
+}
+
+export interface QqShareImage {
+  /** The picture, as the module that saved it answered its path. */
+  imagePath: string;
+  type?: 'QFriend' | 'QZone';
+  title?: string;
+  description?: string;
 }
 
 declare module './index.ts' {

@@ -11,6 +11,24 @@ export interface WxError {
 export interface WxModule {
   isInstalled(cb: Answer<{ installed: boolean }>): void;
   auth(cb: Answer<{ status: boolean; code: string }, WxError>): void;
+  /** Sends a picture of the file store to a chat ('session'), the moments ('timeline') or the favourites. */
+  shareImage(options: WxShareImage, cb?: Answer<{ status: boolean }, WxError>): void;
+  /** Opens a mini-program `userName` at `path` ('release', 'test' or 'preview'). */
+  launchMiniProgram(options: WxMiniProgram, cb?: Answer<{ status: boolean }, WxError>): void;
+}
+
+export interface WxMiniProgram {
+  userName: string;
+  path?: string;
+  miniProgramType?: 'release' | 'test' | 'preview';
+  apiKey?: string;
+}
+
+export interface WxShareImage {
+  /** The picture, as the module that saved it answered its path. */
+  contentUrl: string;
+  scene?: 'session' | 'timeline' | 'favorite';
+  thumbUrl?: string;
 }
 
 declare module './index.ts' {

@@ -3,7 +3,7 @@
 // installed.
 
 import type { ModuleContext } from '../context.ts';
-import type { QqModule, QqProfile } from '../qq.ts';
+import type { QqModule, QqProfile, QqShareImage } from '../qq.ts';
 import type { SimDevice } from './index.ts';
 
 /** The QQ platform as the phone's QQ client meets it. */
@@ -17,10 +17,14 @@ export interface SimQq {
   platform: QqPlatform | null;
   /** The newest authorisation. */
   session: { openId: string; accessToken: string } | null;
+  /** Pictures sent through QQ, with the file's bytes as they were then. */
+  shares: (QqShareImage & { bytes: number })[];
 }
 
 export function simQqState(device: SimDevice): SimQq {
-  return (device.qq ??= { platform: null, session: null }) as SimQq;
+  const s = (device.qq ??= { platform: null, session: null }) as SimQq;
+  s.shares ??= [];
+  return s;
 }
 
 export function simQq(device: SimDevice) {
@@ -43,6 +47,13 @@ export function simQq(device: SimDevice) {
         if ('msg' in got) return ctx.deliver(() => cb(undefined, { msg: got.msg }));
         const info = { ...got };
         ctx.deliver(() => cb({ status: true, info }, undefined));
+      },
+      shareImage(options, cb) {
+        const o = { ...(options ?? {}) } as QqShareImage;
+        const file = typeof o.imagePath === 'string' ? ctx.files.get(o.imagePath) : null;
+        const error = !s.platform ? '未安装QQ' : !file ? '图片不存在' : null;
+        if (!error) s.shares.push({ ...o, bytes: file!.bytes.length });
+        ctx.deliver(() => cb?.(error ? undefined : { status: true }, error ? { msg: error } : undefined));
       },
     };
   };

@@ -9,6 +9,7 @@ export function browserQq(): (ctx: ModuleContext) => QqModule {
     installed: (cb) => ctx.deliver(() => cb({ status: false }, undefined)),
     login: (cb) => ctx.deliver(() => cb(undefined, { msg: '未安装QQ' })),
     getUserInfo: (cb) => ctx.deliver(() => cb(undefined, { msg: '未安装QQ' })),
+    shareImage: (_o, cb) => ctx.deliver(() => cb?.(undefined, { msg: '未安装QQ' })),
   });
 }
 
@@ -16,5 +17,7 @@ export function browserWx(): (ctx: ModuleContext) => WxModule {
   return (ctx) => ({
     isInstalled: (cb) => ctx.deliver(() => cb({ installed: false }, undefined)),
     auth: (cb) => ctx.deliver(() => cb(undefined, { msg: '未安装微信' })),
+    shareImage: (_o, cb) => ctx.deliver(() => cb?.(undefined, { msg: '未安装微信' })),
+    launchMiniProgram: (_o, cb) => ctx.deliver(() => cb?.(undefined, { msg: '未安装微信' })),
   });
 }
