@@ -112,6 +112,8 @@ export class SimDoorDevice {
   readonly uuid: string;
   private readonly Codec: new () => BaseMessage;
   private seenNonces = new Map<string, number>();
+  /** Called when an activation frame makes it active (an installable device joins its community). */
+  onActivated?: (payload: Record<string, unknown>) => void;
 
   constructor(
     readonly door: SimDoorRecord,
@@ -120,6 +122,8 @@ export class SimDoorDevice {
     doorKey: string | undefined,
     private clock: DeviceClock,
     inRange: boolean,
+    /** A new device waits for its activation. */
+    activated = true,
   ) {
     this.uuid = `sim-${str(door.devCode) || `door${netIndex}`}`;
     this.Codec = frameCodec({ doorKey, now: () => clock.now() });
@@ -127,7 +131,7 @@ export class SimDoorDevice {
       inRange,
       hotspot: true,
       rssi: -60,
-      activated: true,
+      activated,
       openStatus: 1,
       refusedCodes: [],
       smjCode: '00',
@@ -330,9 +334,10 @@ export class SimDoorDevice {
   }
 
   private activate(p: Record<string, unknown>): [number, string?] {
-    if (str(p.devCode) !== str(this.door.devCode) || str(p.actPsw) !== str(this.door.actPsw)) return [0, 'wrong activation'];
     if (this.knobs.activated) return [200, 'already activated'];
+    if (str(p.devCode) !== str(this.door.devCode) || str(p.actPsw) !== str(this.door.actPsw)) return [0, 'wrong activation'];
     this.knobs.activated = true;
+    this.onActivated?.(p);
     return [1];
   }
 

@@ -18,6 +18,8 @@ import type { SimDoorDevice } from './door.ts';
 
 export interface HostRadioOptions {
   doors: readonly unknown[];
+  /** New devices waiting for activation, in range (the world's `installableDevices`). */
+  installable?: readonly unknown[];
   doorKey: string | undefined;
   /** Where each device listens: 8801 (default), or 0 for any free port (tests running side by side). */
   listenPort?: number;
@@ -45,7 +47,7 @@ const MODULES = new Set(['ble', 'wifi', 'socket']);
 const realClock = { now: () => Date.now(), setTimeout: (fn: () => void, ms: number) => setTimeout(fn, ms) };
 
 export async function startHostRadio(o: HostRadioOptions): Promise<HostRadio> {
-  const radio: DoorRadio = createRadio({ doors: o.doors, doorKey: o.doorKey, clock: realClock });
+  const radio: DoorRadio = createRadio({ doors: o.doors, installable: o.installable, doorKey: o.doorKey, clock: realClock });
   const phones = new Map<string, SimDevice>();
   const listeners = new Map<string, { host: string; port: number }>();
   const servers: Server[] = [];

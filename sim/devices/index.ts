@@ -19,6 +19,22 @@ export interface RadioOptions {
   clock: DeviceClock;
   /** ms a socket's text takes across (default 10). */
   latency?: number;
+  /** New devices waiting for activation (the world's `installableDevices`), in range; see `addInstallableDevices`. */
+  installable?: readonly unknown[];
+}
+
+/** A new door device as the world file holds it: its ticket's label, its key card and where it goes. */
+export interface InstallableDevice {
+  /** The label's QR code: `wifiName`, `wifiPwd`, `bluetooth`, `devCode`, `buildingID`. */
+  label: { wifiName?: string; wifiPwd?: string; bluetooth?: string; devCode?: string; buildingID?: string };
+  /** The key card's barcode: the activation password. */
+  superKey: string;
+  lockName: string;
+  /** The community it joins once active. */
+  cpId: string;
+  state: 'new' | 'active';
+  /** 'ble' advertises and has a hot-spot; 'wifi' has its Bluetooth off (hot-spot only). */
+  radio: 'ble' | 'wifi';
 }
 
 export interface DoorRadio extends SimRadio {
@@ -38,7 +54,7 @@ export function createRadio(o: RadioOptions): DoorRadio {
     .map((door, i) => new SimDoorDevice(door, i + 1, o.doorKey, o.clock, i === 0));
   const later = (fn: () => void) => o.clock.setTimeout(fn, latency);
 
-  return {
+  const radio: DoorRadio = {
     devices,
     device(name) {
       const found = devices.find((d) => [d.door.lockName, d.door.btName, d.door.devCode, d.door.wifiName].includes(name));
@@ -60,6 +76,59 @@ export function createRadio(o: RadioOptions): DoorRadio {
       },
     },
   };
+  if (o.installable) addInstallableDevices(radio, { ...o, installable: o.installable });
+  return radio;
+}
+
+/**
+ * Puts the installable devices around the phone, in range, after the doors
+ * (hot-spot N continues the doors' numbering). A device that answers an
+ * activation with 1 adds its door to `o.doors` (the world's door list, which
+ * the services read), with a right for the account that activated it.
+ */
+export function addInstallableDevices(radio: DoorRadio, o: Omit<RadioOptions, 'installable'> & { installable: readonly unknown[] }): SimDoorDevice[] {
+  const records = o.installable.filter((r): r is InstallableDevice => typeof r === 'object' && r !== null && typeof (r as InstallableDevice).label === 'object');
+  const made = records.map((r, i) => {
+    const l = r.label ?? {};
+    const door: SimDoorRecord = {
+      lockName: r.lockName,
+      devCode: l.devCode,
+      btName: r.radio === 'wifi' ? '' : l.bluetooth,
+      wifiName: l.wifiName,
+      wifiPsw: l.wifiPwd,
+      actPsw: r.superKey,
+    };
+    const device = new SimDoorDevice(door, radio.devices.length + i + 1, o.doorKey, o.clock, true, r.state === 'active');
+    device.onActivated = (payload) => {
+      const doors = o.doors as unknown[];
+      if (doors.some((d) => (d as SimDoorRecord | null)?.devCode === l.devCode)) return;
+      const actor = typeof payload.actor === 'string' ? payload.actor : '';
+      doors.push({
+        cpId: r.cpId,
+        lockId: 900 + doors.length,
+        devCode: l.devCode,
+        productCode: 'OX-G3',
+        lockName: r.lockName,
+        wifiName: l.wifiName,
+        wifiPsw: l.wifiPwd,
+        btName: l.bluetooth,
+        btPsw: '',
+        sSn: `S${l.devCode ?? ''}`,
+        actPsw: r.superKey,
+        actDt: o.clock.now(),
+        actor,
+        uId: actor ? [`${actor}#1#7`] : [],
+        doorNum: 1,
+        lockState: 1,
+        openTime: 5,
+      });
+      // The device itself now opens for that account.
+      door.uId = actor ? [`${actor}#1#7`] : [];
+    };
+    return device;
+  });
+  radio.devices.push(...made);
+  return made;
 }
 
 /** A connection to a device's listener in process, with its socket knobs. */

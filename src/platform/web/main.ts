@@ -1,7 +1,7 @@
 // The host page's script: read this build's settings, then start the app on
 // the root page in a phone-sized viewport (`?platform=ios` for an iPhone).
 
-import type { AppSettings } from '../api.ts';
+import type { AppSettings, OpenWinOptions } from '../api.ts';
 import { pageRegistry } from '../../pages.ts';
 import { createWebHost } from './index.ts';
 import './host.css';
@@ -29,6 +29,24 @@ async function main(): Promise<void> {
   // For the developer at the browser's console.
   Object.assign(window, { corvella: host });
   host.start('index');
+  openNamedScreen(host, settings);
+}
+
+/**
+ * `?open=<name>` opens a screen that no other screen opens, once the root has
+ * started: only one the settings name (`devScreens`, the dev host's alone).
+ */
+function openNamedScreen(host: ReturnType<typeof createWebHost>, settings: AppSettings): void {
+  const name = new URLSearchParams(location.search).get('open');
+  const screens = (settings as { devScreens?: Record<string, OpenWinOptions> }).devScreens;
+  if (!name || !screens || !Object.hasOwn(screens, name)) return;
+  const started = Date.now();
+  const tryOpen = () => {
+    const root = host.runtime.findPage('root');
+    if (root?.ready) return root.api.openWin(screens[name]!);
+    if (Date.now() - started < 10_000) setTimeout(tryOpen, 50);
+  };
+  tryOpen();
 }
 
 void main();

@@ -1,0 +1,192 @@
+// The code scanner's camera in the browser: a native view `scanner` of the
+// window with the camera (getUserMedia), "从相册选取" (a picture from a file
+// chooser) and "取消". Frames and pictures are decoded by @zxing/library (QR
+// and Code 128), which is loaded only when a scan starts. Without a camera the
+// pick stays; a picture without a code is an error; the page's close ends the
+// view without an answer.
+
+import type { Answer } from '../../api.ts';
+import type { ModuleContext, NativeViewHandle } from '../../modules/context.ts';
+import type { ScannerError, ScanResult } from '../../modules/scanner.ts';
+import type { WebViews } from '../views.ts';
+
+const VIEW_ID = 'scanner';
+/** ms between two camera frames tried. */
+const FRAME_MS = 150;
+/** Longest side a frame or picture is decoded at. */
+const MAX_SIDE = 1280;
+
+type Zxing = typeof import('@zxing/library');
+
+/** A decoder of one picture's pixels: the code's text, or null when it holds none that reads. */
+export type Decode = (pixels: ImageData) => string | null;
+
+/** QR and Code 128 over RGBA pixels, trying harder (rotations, both binarizers). */
+export function zxingDecoder(zx: Zxing): Decode {
+  const reader = new zx.MultiFormatReader();
+  const hints = new Map<import('@zxing/library').DecodeHintType, unknown>([
+    [zx.DecodeHintType.POSSIBLE_FORMATS, [zx.BarcodeFormat.QR_CODE, zx.BarcodeFormat.CODE_128]],
+    [zx.DecodeHintType.TRY_HARDER, true],
+  ]);
+  reader.setHints(hints);
+  return (pixels) => {
+    const { width, height, data } = pixels;
+    const lum = new Uint8ClampedArray(width * height);
+    for (let i = 0, j = 0; i < lum.length; i++, j += 4) {
+      // Transparent pixels count as white, as a code printed on paper.
+      const a = data[j + 3]! / 255;
+      const y = (data[j]! * 299 + data[j + 1]! * 587 + data[j + 2]! * 114) / 1000;
+      lum[i] = Math.round(y * a + 255 * (1 - a));
+    }
+    const source = new zx.RGBLuminanceSource(lum, width, height);
+    for (const Binarizer of [zx.HybridBinarizer, zx.GlobalHistogramBinarizer]) {
+      try {
+        return reader.decodeWithState(new zx.BinaryBitmap(new Binarizer(source))).getText();
+      } catch {
+        reader.reset();
+      }
+    }
+    return null;
+  };
+}
+
+/** The pixels of an image or a video frame, scaled down to MAX_SIDE. */
+function pixelsOf(doc: Document, source: CanvasImageSource, w: number, h: number): ImageData | null {
+  const scale = Math.min(1, MAX_SIDE / Math.max(w, h));
+  const canvas = doc.createElement('canvas');
+  canvas.width = Math.max(1, Math.round(w * scale));
+  canvas.height = Math.max(1, Math.round(h * scale));
+  const g = canvas.getContext('2d', { willReadFrequently: true });
+  if (!g) return null;
+  g.fillStyle = '#fff';
+  g.fillRect(0, 0, canvas.width, canvas.height);
+  g.drawImage(source, 0, 0, canvas.width, canvas.height);
+  return g.getImageData(0, 0, canvas.width, canvas.height);
+}
+
+const button = (doc: Document, cls: string, text: string) => {
+  const b = doc.createElement('button');
+  b.type = 'button';
+  b.className = cls;
+  b.textContent = text;
+  Object.assign(b.style, { background: 'none', border: '0', color: '#fff', fontSize: '16px', padding: '12px' });
+  return b;
+};
+
+/**
+ * Opens the scanner's view for one scan; `cb` gets the code read, a cancel or
+ * an error, once. `load` gives the decoder (the dynamic import by default).
+ */
+export function openScannerCamera(
+  ctx: ModuleContext,
+  views: WebViews,
+  cb: Answer<ScanResult, ScannerError>,
+  load: () => Promise<Zxing> = () => import('@zxing/library'),
+  endings: Set<() => void> = new Set(),
+): void {
+  const layer = views.nativeView(ctx.winName, VIEW_ID);
+  let view: NativeViewHandle | null = ctx.nativeView(VIEW_ID);
+  const doc = layer.ownerDocument;
+  const box = doc.createElement('div');
+  box.className = 'scanner-camera';
+  Object.assign(box.style, { position: 'absolute', inset: '0', background: '#000', display: 'flex', flexDirection: 'column', color: '#fff' });
+  const video = doc.createElement('video');
+  video.muted = true;
+  video.playsInline = true;
+  Object.assign(video.style, { flex: '1', minHeight: '0', width: '100%', objectFit: 'contain' });
+  const note = doc.createElement('div');
+  note.className = 'scanner-note';
+  Object.assign(note.style, { textAlign: 'center', fontSize: '14px', padding: '8px' });
+  note.textContent = '将二维码或条形码放入框内';
+  const input = doc.createElement('input');
+  input.type = 'file';
+  input.accept = 'image/*';
+  input.className = 'scanner-file';
+  input.hidden = true;
+  const bar = doc.createElement('div');
+  Object.assign(bar.style, { display: 'flex', justifyContent: 'space-around', alignItems: 'center', height: '80px' });
+  const cancel = button(doc, 'scanner-cancel', '取消');
+  const pick = button(doc, 'scanner-album', '从相册选取');
+  bar.append(cancel, pick);
+  box.append(video, note, input, bar);
+  layer.append(box);
+
+  let stream: MediaStream | null = null;
+  let timer: ReturnType<typeof setTimeout> | null = null;
+  let done = false;
+  const end = () => {
+    if (done) return;
+    done = true;
+    endings.delete(end);
+    if (timer) clearTimeout(timer);
+    for (const t of stream?.getTracks() ?? []) t.stop();
+    box.remove();
+    view?.remove();
+    view = null;
+    views.removeNativeView(ctx.winName, VIEW_ID);
+  };
+  endings.add(end);
+  const answer = (ret: ScanResult | undefined, err?: ScannerError) => {
+    if (done) return;
+    end();
+    ctx.deliver(() => cb(ret, err));
+  };
+
+  const decoder = load().then(zxingDecoder);
+  decoder.catch(() => answer(undefined, { code: 3, msg: '识别组件加载失败' }));
+
+  cancel.addEventListener('click', () => answer({ eventType: 'cancel' }));
+  pick.addEventListener('click', () => input.click());
+  input.addEventListener('change', async () => {
+    const file = input.files?.[0];
+    input.value = '';
+    if (!file || done) return;
+    const url = URL.createObjectURL(file);
+    try {
+      const img = doc.createElement('img');
+      img.src = url;
+      await img.decode();
+      const pixels = pixelsOf(doc, img, img.naturalWidth, img.naturalHeight);
+      const text = pixels ? (await decoder)(pixels) : null;
+      if (text === null) answer(undefined, { code: 2, msg: '图片中没有可识别的二维码或条形码' });
+      else answer({ eventType: 'success', content: text });
+    } catch {
+      answer(undefined, { code: 3, msg: '图片无法读取' });
+    } finally {
+      URL.revokeObjectURL(url);
+    }
+  });
+
+  const scanFrames = async () => {
+    const decode = await decoder;
+    const tick = () => {
+      if (done) return;
+      if (video.videoWidth) {
+        const pixels = pixelsOf(doc, video, video.videoWidth, video.videoHeight);
+        const text = pixels ? decode(pixels) : null;
+        if (text !== null) return answer({ eventType: 'success', content: text });
+      }
+      timer = setTimeout(tick, FRAME_MS);
+    };
+    tick();
+  };
+
+  const media = navigator.mediaDevices;
+  if (!media?.getUserMedia) {
+    note.textContent = '没有可用的摄像头，请从相册选取';
+    return;
+  }
+  media.getUserMedia({ video: { facingMode: 'environment' }, audio: false }).then(
+    (s) => {
+      if (done) return void s.getTracks().forEach((t) => t.stop());
+      stream = s;
+      video.srcObject = s;
+      void video.play().catch(() => undefined);
+      void scanFrames().catch(() => undefined);
+    },
+    () => {
+      // No camera, or none allowed: the pick stays.
+      if (!done) note.textContent = '没有可用的摄像头，请从相册选取';
+    },
+  );
+}

@@ -1,0 +1,174 @@
+// Device activation and indoor units in Chromium on the dev host (Android):
+// the code sheet's pictures through the scanner's "从相册选取", label → key card
+// → "激活" on the Bluetooth road (the host's radio over `/radio`) and on the
+// hot-spot road (its socket TCP on loopback); one label read by Chromium's fake
+// camera from a Y4M; the 室内机 tile with a known unit. One browser: a context
+// with the fake camera, one without a camera (the pick alone).
+
+import { mkdirSync, writeFileSync } from 'node:fs';
+import path from 'node:path';
+import QRCode from 'qrcode';
+import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { sheetCodes } from '../../sim/devices/codeSheet.ts';
+import type { InstallableDevice } from '../../sim/devices/index.ts';
+import { startDevHost, type DevHost } from '../../sim/host.ts';
+import { findChromium, phoneContext } from './browser.ts';
+import { screenshot } from './screen.ts';
+import { projectRoot, resultsDir, signedIn, startApp, type Session } from './session.ts';
+
+/** A Y4M clip (I420, 640×480) of one QR code of `text`, black on white, still. */
+function qrY4m(text: string): Buffer {
+  const W = 640;
+  const H = 480;
+  const qr = QRCode.create(text, { errorCorrectionLevel: 'M' }).modules;
+  const scale = Math.floor(Math.min(W, H) / (qr.size + 8));
+  const x0 = Math.floor((W - qr.size * scale) / 2);
+  const y0 = Math.floor((H - qr.size * scale) / 2);
+  const y = Buffer.alloc(W * H, 235);
+  for (let r = 0; r < qr.size; r++) {
+    for (let c = 0; c < qr.size; c++) {
+      if (!qr.data[r * qr.size + c]) continue;
+      for (let dy = 0; dy < scale; dy++) y.fill(16, (y0 + r * scale + dy) * W + x0 + c * scale, (y0 + r * scale + dy) * W + x0 + (c + 1) * scale);
+    }
+  }
+  const uv = Buffer.alloc((W / 2) * (H / 2) * 2, 128);
+  const frame = Buffer.concat([Buffer.from('FRAME\n'), y, uv]);
+  return Buffer.concat([Buffer.from(`YUV4MPEG2 W${W} H${H} F10:1 Ip A1:1 C420jpeg\n`), frame, frame, frame]);
+}
+
+let browser: Browser;
+let host: DevHost;
+let camera: Session;
+let pick: Session;
+
+async function session(context: BrowserContext): Promise<Session> {
+  const page = await context.newPage();
+  const lines: string[] = [];
+  page.on('console', (m) => lines.push(`${m.type()}: ${m.text()}`));
+  page.on('pageerror', (e) => lines.push(`pageerror: ${e.message}`));
+  await page.goto(host.url);
+  return { host, browser, context, page, console: lines, close: async () => undefined };
+}
+
+const devices = () => host.services.world.installableDevices as InstallableDevice[];
+
+beforeAll(async () => {
+  host = await startDevHost({ port: 0, dist: path.join(projectRoot, 'dist'), log: () => undefined });
+  mkdirSync(resultsDir, { recursive: true });
+  const clip = path.join(resultsDir, 'activate-label.y4m');
+  writeFileSync(clip, qrY4m(JSON.stringify(devices().find((d) => d.radio === 'ble')!.label)));
+  browser = await chromium.launch({
+    executablePath: findChromium(),
+    headless: true,
+    chromiumSandbox: process.getuid?.() !== 0,
+    args: [
+      '--disable-gpu',
+      '--no-first-run',
+      '--disable-background-networking',
+      '--disable-component-update',
+      '--use-fake-device-for-media-stream',
+      '--use-fake-ui-for-media-stream',
+      `--use-file-for-fake-video-capture=${clip}`,
+    ],
+  });
+  const withCamera = await phoneContext(browser);
+  await withCamera.grantPermissions(['camera'], { origin: host.url });
+  camera = await session(withCamera);
+  const noCamera = await phoneContext(browser);
+  // A phone without a camera: only the pick is left.
+  await noCamera.addInitScript(() => {
+    Object.defineProperty(navigator, 'mediaDevices', { value: { getUserMedia: () => Promise.reject(new DOMException('no camera', 'NotFoundError')) } });
+  });
+  pick = await session(noCamera);
+}, 60_000);
+
+afterAll(async () => {
+  await browser?.close();
+  await host?.close();
+});
+
+const frame = (s: Session, win: string, id: string) => s.page.frameLocator(`section.window[data-win="${win}"] iframe.page[data-page="${id}"]`);
+const screenFrame = (s: Session) => frame(s, 'activateDevice', 'main/main2/activateDevice');
+const toasts = (s: Session) => s.page.locator('.toast').allTextContents();
+
+/** The sheet's picture `id`, picked with "从相册选取" in the scanner's view. */
+async function pickCode(s: Session, id: string): Promise<void> {
+  const png = Buffer.from(await (await fetch(`${host.url}codes/${id}.png`)).arrayBuffer());
+  const album = s.page.locator('.scanner-camera .scanner-album');
+  await album.waitFor();
+  const chooser = s.page.waitForEvent('filechooser');
+  await album.click();
+  await (await chooser).setFiles({ name: `${id}.png`, mimeType: 'image/png', buffer: png });
+  await s.page.locator('.scanner-camera').waitFor({ state: 'detached' });
+}
+
+const marks = (s: Session) =>
+  screenFrame(s).locator('body').evaluate((body) => {
+    const icon = (id: string) => {
+      const c = body.ownerDocument.getElementById(id)!.classList;
+      return (c.contains('btnAnimation') ? 'w' : '') + (c.contains('active') ? 'd' : '');
+    };
+    const dots = [...body.ownerDocument.querySelectorAll('.dot')].map((d) => (d.classList.contains('dotAnimation') ? 'f' : '') + (d.classList.contains('dotActice') ? 'd' : ''));
+    return `${icon('connect')}|${dots[0]}|${icon('sendOrder')}|${dots[1]}|${icon('confirm')}`;
+  });
+
+async function openActivation(s: Session): Promise<void> {
+  await startApp(s, signedIn(host), '?open=activateDevice');
+  await screenFrame(s).locator('#activate').waitFor();
+}
+
+describe('activation on the dev host', () => {
+  it('the code sheet lists every label, key card and unit code', async () => {
+    const res = await fetch(`${host.url}codes/`);
+    expect(res.headers.get('content-security-policy')).toContain("default-src 'none'");
+    const page = await res.text();
+    for (const c of sheetCodes(host.services.world)) expect(page).toContain(`${c.id}.png`);
+    const key = await fetch(`${host.url}codes/key-1.png`);
+    expect(key.headers.get('content-type')).toBe('image/png');
+  });
+
+  it.each([
+    ['Bluetooth', 'ble', 1],
+    ['the hot-spot', 'wifi', 2],
+  ] as const)('label and key card picked from the sheet, "激活" over %s: "激活成功"', async (_name, radio, n) => {
+    const dev = devices().find((d) => d.radio === radio)!;
+    host.radio.device(dev.lockName).reset();
+    await openActivation(pick);
+    await screenFrame(pick).locator('[data-step="connect"]').click();
+    // No camera: the pick stays.
+    await pickCode(pick, `label-${n}`);
+    await expect.poll(() => marks(pick), { timeout: 15_000 }).toMatch(/^w?d?\|f\|d\|\|$/);
+    if (radio === 'ble') await screenshot(pick.page, 'activate-marks.png');
+    await screenFrame(pick).locator('[data-step="confirm"]').click();
+    await pickCode(pick, `key-${n}`);
+    await screenFrame(pick).locator('#activate').click();
+    await expect.poll(() => toasts(pick), { timeout: 15_000 }).toContain('激活成功');
+    expect(host.radio.device(dev.lockName).log).toMatchObject([{ via: radio === 'ble' ? 'ble' : 'socket', func: '3001', answer: 1 }]);
+    await expect.poll(() => pick.page.locator('section.window[data-win="activateDevice"]').count(), { timeout: 5000 }).toBe(0);
+  });
+
+  it('a label read by the camera finds its device', async () => {
+    const dev = devices().find((d) => d.radio === 'ble')!;
+    host.radio.device(dev.lockName).reset();
+    await openActivation(camera);
+    await screenFrame(camera).locator('[data-step="connect"]').click();
+    await camera.page.locator('.scanner-camera video').waitFor();
+    await expect.poll(() => marks(camera), { timeout: 15_000 }).toBe('d|f|d||');
+    expect(await camera.page.locator('.scanner-camera').count()).toBe(0);
+  });
+
+  it('the 室内机 tile: a known unit with a new address shows the difference; "提交" gives "提交成功"', async () => {
+    await startApp(pick, signedIn(host));
+    const home = frame(pick, 'root', 'main/main0/main0_copy');
+    await home.locator('.home-tile[data-page="0"][data-position="2"]').click();
+    const unit = frame(pick, '室内机', 'device/uploadInDoorInfo');
+    await unit.locator('#scanGroup').click();
+    await pickCode(pick, 'unit-2');
+    await expect.poll(() => unit.locator('#difference').textContent(), { timeout: 5000 }).toContain('(信息有差异，建议提交更新)');
+    await screenshot(pick.page, 'indoor-difference.png');
+    expect(await unit.locator('#building').inputValue()).toBe('3012');
+    await unit.locator('#submit').click();
+    await expect.poll(() => toasts(pick), { timeout: 5000 }).toContain('提交成功');
+  });
+});
