@@ -125,8 +125,12 @@ export const bleCases: RadioCase[] = [
       await ask(d, (cb) => d.ble.scan({}, cb), 'scan');
       expect((await ask<{ status: boolean }>(d, (cb) => d.ble.isScanning(cb), 'isScanning')).r?.status).toBe(true);
       const list = (await ask<{ peripherals: BlePeripheral[] }>(d, (cb) => d.ble.getPeripheral(cb), 'list')).r?.peripherals ?? [];
-      expect(list.map((p) => p.name)).toEqual([EAST.btName]);
-      expect(typeof list[0]?.uuid).toBe('string');
+      // Other devices may be in range too (a new one waiting for activation); the door taken out is not.
+      const names = list.map((p) => p.name);
+      expect(names).toContain(EAST.btName);
+      expect(names).not.toContain('OXA_NORTH2');
+      expect(new Set(names).size).toBe(names.length);
+      expect(list.every((p) => typeof p.uuid === 'string')).toBe(true);
       await ask(d, (cb) => d.ble.stopScan(cb), 'stopScan');
       expect((await ask<{ status: boolean }>(d, (cb) => d.ble.isScanning(cb), 'isScanning')).r?.status).toBe(false);
     },
