@@ -5,23 +5,12 @@
 // the root's websocket (`remoteOperate`).
 
 import { html } from 'lit-html';
-import { definePage } from '../platform/api.ts';
-import { frameCodec } from '../platform/codec/index.ts';
-import { show } from '../platform/widgets/view.ts';
-import { createOxaBLEOperate } from '../script/oxaBLEOperate.ts';
-import { createOxaCommon } from '../script/oxaCommon/index.ts';
-import { createOxaWIFIOperate } from '../script/oxaWIFIOperate.ts';
-import { installBleRoad } from './bleRoad.ts';
 import doorclose from './image/doorclose.svg';
 import doorOpen from './image/doorOpen.svg';
 import house from './image/house.svg';
 import opendoorbg from './image/opendoorbg.svg';
-import { createOpenTheDoor, TOAST, type DoorContext } from './page.ts';
-import { installRemoteRoad } from './remoteRoad.ts';
-import { installWifiRoad } from './wifiRoad.ts';
-
-/** The scan window on Android; iOS keeps the transport's 10000 ms. */
-const ANDROID_SCAN_MS = 8000;
+import type { DoorContext } from './page.ts';
+import { doorScreen } from './screen.ts';
 
 const styles = html`<style>
   html, body { margin: 0; height: 100%; }
@@ -54,50 +43,4 @@ const view = (ctx: DoorContext) => {
     </div>`;
 };
 
-export default definePage(({ api, window, document }) => {
-  const oxaCommon = createOxaCommon(api, document);
-  // The after-open advertising's globals; it fills them in.
-  const AdvertisingMode = {
-    getAdvertising: () => undefined,
-    getImageAd: () => undefined,
-    getVideoAd: () => undefined,
-    playAdvertising: (_record?: unknown) => undefined,
-    clickAdvertising: (_record?: unknown) => undefined,
-    acquireRedPaper: (_record?: unknown) => undefined,
-    acquireCoupon: (_record?: unknown) => undefined,
-  };
-  Object.assign(window, { global_videoParams: {}, global_imgParams: {}, openSuccess_next: (_record?: unknown) => undefined, AdvertisingMode });
-
-  let ctx: DoorContext | null = null;
-  const oxaBLEOperate = createOxaBLEOperate(api, () => ctx?.page);
-  ctx = createOpenTheDoor({
-    api,
-    document,
-    window,
-    oxaCommon,
-    ble: oxaBLEOperate,
-    wifi: createOxaWIFIOperate(api),
-    BaseMessage: frameCodec({ doorKey: api.settings.doorKey, now: () => api.now() }),
-    toast: (msg) => api.toast({ msg, ...TOAST }),
-    render: () => ctx && show(view(ctx), document.body),
-  });
-  const door = ctx;
-  const openTheDoor = door.page;
-  installBleRoad(door);
-  installRemoteRoad(door);
-  installWifiRoad(door);
-  const backToDisconnectByBLE = () => oxaBLEOperate.tool.disconnectByBLE();
-  openTheDoor.reader = () => {
-    if (api.systemType === 'android') oxaBLEOperate.temp.scanTime = ANDROID_SCAN_MS;
-    openTheDoor.firm.startContect();
-    oxaCommon.loginSuccessFun(() => openTheDoor.firm.startContect());
-    openTheDoor.firm.remoteOperateEvent();
-    api.sendEvent({ name: 'websocket', extra: { key1: 'value', key2: 'value' } });
-  };
-  Object.assign(window, { oxaCommon, oxaBLEOperate, oxaWIFIOperate: door.wifi, openTheDoor, backToDisconnectByBLE });
-  door.render();
-
-  if (api.winName !== 'openTheDoor') api.removeEventListener('shake');
-  openTheDoor.reader();
-  (window.AdvertisingMode as typeof AdvertisingMode).getAdvertising();
-});
+export default doorScreen({ view });

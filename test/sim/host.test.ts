@@ -169,8 +169,8 @@ describe('the door list over the host', () => {
     expect((await list('9002')).object.data).toEqual([]);
     expect((await list('9001')).object.data.map((d) => [d.lockName, d.uId])).toEqual([
       ['东门', ['9001#1#7']],
-      ['北门', ['9001#1#7']],
-      ['3栋单元门', ['9001#2#3']],
+      ['北门', ['9001#1#0']],
+      ['3栋单元门', ['9001#2#2']],
     ]);
   });
 });

@@ -2,7 +2,7 @@
 // the status bar and runtime permissions. A browser tab has no launcher and no
 // system permission dialogs; these keep the phone's answers and show the rest.
 
-import type { PermissionState } from '../api.ts';
+import type { OpenAppOptions, PermissionState } from '../api.ts';
 import type { AppPort } from '../core/env.ts';
 
 export interface WebAppOptions {
@@ -33,6 +33,14 @@ export class WebApp implements AppPort {
     note.className = 'quit-note';
     note.textContent = '应用已退出（刷新页面重新启动）';
     this.o.phone.append(note);
+  }
+
+  /** A browser opens web addresses only, in a tab of their own; other apps are not on this machine. */
+  openApp(o: OpenAppOptions): boolean {
+    const address = typeof o.iosUrl === 'string' && o.iosUrl ? o.iosUrl : typeof o.uri === 'string' ? o.uri : '';
+    if (!/^https?:\/\//i.test(address)) return false;
+    const view = this.o.phone.ownerDocument.defaultView;
+    return view?.open(address, '_blank', 'noopener') !== undefined;
   }
 
   removeLaunchView(_duration: number): void {
