@@ -145,6 +145,31 @@ async function startTimes(): Promise<number[]> {
 /** Runs of each information-screen measurement. */
 const infoRuns = Math.max(1, Number(process.env.BENCH_INFO_RUNS ?? 3) || 3);
 
+/** A page of the app on `host` after a sign-in to 1001 as 9001 (guide and agreement passed), its root drawn. */
+async function signedInPage(context: Awaited<ReturnType<typeof phoneContext>>, host: Awaited<ReturnType<typeof startDevHost>>, extra: Record<string, string> = {}) {
+  const page = await context.newPage();
+  await page.goto(host.url);
+  const c = communityRecord(host.services.world, '1001', host.url)!;
+  await page.evaluate(
+    (v) => {
+      localStorage.clear();
+      for (const [k, x] of Object.entries(v)) localStorage.setItem(k, x);
+    },
+    {
+      'corvella:prefs:guidePage': '1',
+      'corvella:prefs:isFirst': '1',
+      'corvella:storage:userAgreementAndPrivacyPolicy': '1',
+      'corvella:storage:ticket': issueCommunityTicket(host.services, '1001', '9001'),
+      'corvella:storage:aId': '9001',
+      'corvella:storage:scene': JSON.stringify({ type: 'community', nameId: c.nameId, name: c.name, cpId: c.cpId, service_ws: c.webSocketUrl, service_mobile: c.serviceMobileUrl, service_res: c.resUrl }),
+      ...extra,
+    },
+  );
+  await page.reload();
+  await page.waitForFunction(() => performance.getEntriesByName('corvella:root-rendered').length > 0, undefined, { timeout: 30_000 });
+  return page;
+}
+
 interface InfoHost {
   corvella: { runtime: { findPage(w: string, f?: string): { api: { openWin(o: object): void; closeWin(o?: object): void }; globals: Record<string, unknown> | null } | null } };
 }
@@ -172,25 +197,7 @@ async function infoTimes(): Promise<{ page26: number[]; body: number[] }> {
   const out = { page26: [] as number[], body: [] as number[] };
   try {
     const context = await phoneContext(browser);
-    const page = await context.newPage();
-    await page.goto(host.url);
-    const c = communityRecord(world, '1001', host.url)!;
-    await page.evaluate(
-      (v) => {
-        localStorage.clear();
-        for (const [k, x] of Object.entries(v)) localStorage.setItem(k, x);
-      },
-      {
-        'corvella:prefs:guidePage': '1',
-        'corvella:prefs:isFirst': '1',
-        'corvella:storage:userAgreementAndPrivacyPolicy': '1',
-        'corvella:storage:ticket': issueCommunityTicket(host.services, '1001', '9001'),
-        'corvella:storage:aId': '9001',
-        'corvella:storage:scene': JSON.stringify({ type: 'community', nameId: c.nameId, name: c.name, cpId: c.cpId, service_ws: c.webSocketUrl, service_mobile: c.serviceMobileUrl, service_res: c.resUrl }),
-      },
-    );
-    await page.reload();
-    await page.waitForFunction(() => performance.getEntriesByName('corvella:root-rendered').length > 0, undefined, { timeout: 30_000 });
+    const page = await signedInPage(context, host);
     for (let run = 0; run < infoRuns; run++) {
       const win = `bench-news-${run}`;
       await page.evaluate((name) => (window as unknown as InfoHost).corvella.runtime.findPage('root')!.api.openWin({ name, url: 'backAndAddHead', pageParam: { pageName: '社区公告', pageUrl: 'user/news' } }), win);
@@ -300,28 +307,11 @@ async function browserRoadTimes(): Promise<number[]> {
   const times: number[] = [];
   try {
     const context = await phoneContext(browser);
-    const page = await context.newPage();
-    await page.goto(host.url);
     const world = host.services.world;
-    const c = communityRecord(world, '1001', host.url)!;
     const doors = (world.doors as Record<string, unknown>[])
       .filter((d) => d.cpId === '1001')
       .map((d) => ({ ...d, uId: (d.uId as string[]).filter((e) => e.startsWith('9001#')) }));
-    await page.evaluate(
-      (v) => {
-        localStorage.clear();
-        for (const [k, x] of Object.entries(v)) localStorage.setItem(k, x);
-      },
-      {
-        'corvella:prefs:guidePage': '1',
-        'corvella:storage:userAgreementAndPrivacyPolicy': '1',
-        'corvella:storage:ticket': issueCommunityTicket(host.services, '1001', '9001'),
-        'corvella:storage:scene': JSON.stringify({ type: 'community', nameId: c.nameId, name: c.name, cpId: c.cpId, service_ws: c.webSocketUrl, service_mobile: c.serviceMobileUrl, service_res: c.resUrl }),
-        'corvella:storage:wifiConfigInfo': JSON.stringify(doors),
-      },
-    );
-    await page.reload();
-    await page.waitForFunction(() => performance.getEntriesByName('corvella:root-rendered').length > 0, undefined, { timeout: 30_000 });
+    const page = await signedInPage(context, host, { 'corvella:storage:wifiConfigInfo': JSON.stringify(doors) });
     for (let run = 0; run < doorRuns + 1; run++) {
       const ms = await page.evaluate(
         () =>
@@ -392,28 +382,10 @@ async function faceTimes(): Promise<{ finish: number[]; upload: number[]; bytes:
   const out = { finish: [] as number[], upload: [] as number[], bytes: [] as { quality: number; size: number }[] };
   try {
     const context = await phoneContext(browser);
-    const page = await context.newPage();
-    await page.goto(host.url);
-    const c = communityRecord(host.services.world, '1001', host.url)!;
-    const ticket = issueCommunityTicket(host.services, '1001', '9001');
     // Room for every run's photo.
     host.services.world.facephotoMaxImum = { '1001': '99' };
-    await page.evaluate(
-      (v) => {
-        localStorage.clear();
-        for (const [k, x] of Object.entries(v)) localStorage.setItem(k, x);
-      },
-      {
-        'corvella:prefs:guidePage': '1',
-        'corvella:prefs:isFirst': '1',
-        'corvella:storage:userAgreementAndPrivacyPolicy': '1',
-        'corvella:storage:ticket': ticket,
-        'corvella:storage:aId': '9001',
-        'corvella:storage:scene': JSON.stringify({ type: 'community', nameId: c.nameId, name: c.name, cpId: c.cpId, service_ws: c.webSocketUrl, service_mobile: c.serviceMobileUrl, service_res: c.resUrl }),
-      },
-    );
-    await page.reload();
-    await page.waitForFunction(() => performance.getEntriesByName('corvella:root-rendered').length > 0, undefined, { timeout: 30_000 });
+    const page = await signedInPage(context, host);
+    const ticket = await page.evaluate(() => localStorage.getItem('corvella:storage:ticket') ?? '');
     const frame = (selector: string) => page.frameLocator(`section.window[data-win="faceVerify"] iframe.page${selector}`);
     const faces = frame('[data-frame="newPage"]');
     for (let run = 0; run < faceRuns + 1; run++) {
@@ -509,6 +481,61 @@ function sizes(): { id: string; files: number; min: number; gzip: number }[] {
   ];
 }
 
+const permissionRuns = Math.max(1, Number(process.env.BENCH_PERMISSION_RUNS ?? 3) || 3);
+
+/**
+ * The door-permission page with 1,000 doors: opening its window to the grid
+ * drawn (the list's answer included), and one "搜索" to its hits drawn.
+ */
+async function permissionTimes(): Promise<{ render: number[]; search: number[] }> {
+  const host = await startDevHost({ port: 0, dist, log: () => undefined });
+  const doors = host.services.world.doors as Record<string, unknown>[];
+  const model = doors.find((d) => d.cpId === '1001')!;
+  for (let i = doors.filter((d) => d.cpId === '1001').length; i < 1000; i++) {
+    doors.push({ ...model, lockId: 10_000 + i, devCode: `DB${i}`, lockName: `${Math.floor(i / 10)}栋${i % 10}单元门`, btName: `BENCH${i}`, uId: ['9001#1#0'], lockState: 1 + (i % 4) });
+  }
+  const browser = await launchChromium();
+  const out = { render: [] as number[], search: [] as number[] };
+  try {
+    const context = await phoneContext(browser);
+    const page = await signedInPage(context, host);
+    for (let run = 0; run < permissionRuns; run++) {
+      const times = await page.evaluate(async () => {
+        const api = (window as unknown as InfoHost).corvella.runtime.findPage('root')!.api;
+        const doc = () => (document.querySelector('section.window[data-win="门禁权限"] iframe[data-frame="newPage"]') as HTMLIFrameElement | null)?.contentDocument ?? null;
+        const cells = () => doc()?.querySelectorAll('#right-side .cell').length ?? 0;
+        const frame = () => new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r)));
+        const until = async (ok: () => boolean) => {
+          while (!ok()) await new Promise((r) => setTimeout(r, 2));
+        };
+        const t0 = performance.now();
+        api.openWin({ name: '门禁权限', url: 'backAndAddHead', pageParam: { pageName: '门禁权限', pageUrl: 'main/main0/main' } });
+        await until(() => cells() >= 1000);
+        await frame();
+        const render = performance.now() - t0;
+        const input = doc()!.getElementById('keyword') as HTMLInputElement;
+        input.value = '9栋';
+        input.dispatchEvent(new Event('input'));
+        const t1 = performance.now();
+        (doc()!.getElementById('search') as HTMLButtonElement).click();
+        await until(() => cells() < 1000);
+        await frame();
+        const search = performance.now() - t1;
+        api.closeWin({ name: '门禁权限' });
+        await until(() => doc() === null);
+        return { render, search };
+      });
+      out.render.push(times.render);
+      out.search.push(times.search);
+    }
+    await context.close();
+  } finally {
+    await browser.close();
+    await host.close();
+  }
+  return out;
+}
+
 async function main(): Promise<void> {
   const times = await startTimes();
   console.log(`Cold start, navigation to the root page's first render (${times.length} runs, headless Chromium, 390x844):`);
@@ -530,6 +557,11 @@ async function main(): Promise<void> {
   console.log(`Information screens (${infoRuns} runs each):`);
   console.log(`  message centre, page 26 of "物业公告" from its pull-up to drawn   ${line(info.page26)}`);
   console.log(`  notice detail, a 100 KB body with 50 pictures, opening to drawn  ${line(info.body)}`);
+  console.log('');
+  const permission = await permissionTimes();
+  console.log(`Door-permission page with 1,000 doors in Chromium (${permissionRuns} runs):`);
+  console.log(`  opening its window to the grid drawn (the list's answer included)   ${line(permission.render)}`);
+  console.log(`  one "搜索" to its hits drawn                                          ${line(permission.search)}`);
   console.log('');
   await printDoorRoad();
   await printFaceRoad();

@@ -22,6 +22,14 @@ import { simSettings } from './services/settings.ts';
 import { serveUpdate } from './services/common/update.ts';
 import type { SimWorldSeed } from './services/world.ts';
 import { startHostRadio, type HostRadio } from './devices/host.ts';
+import { codePng, sheetCodes, sheetHtml, SHEET_POLICY } from './devices/codeSheet.ts';
+
+/** Screens the dev host's `?open=` opens, as windows of the wrapper. */
+const DEV_SCREENS = {
+  activateDevice: { name: 'activateDevice', url: 'backAndAddHead', pageParam: { pageName: '激活设备', pageUrl: 'main2/activateDevice' } },
+  doorVariant: { name: 'newWin', url: 'backAndAddHead', pageParam: { pageName: '开门', pageUrl: 'main/main2/openTheDoor' } },
+  openDoor: { name: 'openDoor', url: 'backAndAddHead', pageParam: { pageName: '开门测试', pageUrl: 'main2/openDoor' } },
+};
 
 export interface DevHostOptions {
   /** 0 takes any free port (default 8080). */
@@ -174,6 +182,7 @@ export async function startDevHost(o: DevHostOptions = {}): Promise<DevHost> {
   let base = '';
   const radio = await startHostRadio({
     doors: (services.world.doors ?? []) as unknown[],
+    installable: (services.world.installableDevices ?? []) as unknown[],
     doorKey: simSettings('http://127.0.0.1/').doorKey,
     // A host on any free port (tests side by side) puts its devices on any free port too.
     listenPort: o.radioPort ?? (o.port === 0 ? 0 : 8801),
@@ -241,6 +250,15 @@ export async function startDevHost(o: DevHostOptions = {}): Promise<DevHost> {
     }
   }
 
+  /** The code sheet of the world (sim/devices/codeSheet.ts): the page, and each code's picture. */
+  async function serveCodeSheet(res: ServerResponse, url: URL): Promise<void> {
+    const codes = sheetCodes(services.world);
+    if (url.pathname === '/codes/') return send(res, 200, sheetHtml(codes), TYPES['.html'], { 'content-security-policy': SHEET_POLICY });
+    const code = codes.find((c) => url.pathname === `/codes/${c.id}.png`);
+    if (!code) return send(res, 404, 'not found');
+    send(res, 200, await codePng(code), TYPES['.png']);
+  }
+
   async function serve(req: IncomingMessage, res: ServerResponse): Promise<void> {
     const origin = ownOrigin(req);
     if (!origin) return send(res, 421, 'wrong host');
@@ -249,7 +267,9 @@ export async function startDevHost(o: DevHostOptions = {}): Promise<DevHost> {
       log(`${req.method} ${loggedTarget(req.url)} -> 400 bad address`);
       return send(res, 400, 'bad address');
     }
-    if (url.pathname === '/settings.json') return send(res, 200, JSON.stringify(simSettings(origin)), TYPES['.json']);
+    // `devScreens`: what `?open=` may open on this host (screens no other screen opens).
+    if (url.pathname === '/settings.json') return send(res, 200, JSON.stringify({ ...simSettings(origin), devScreens: DEV_SCREENS }), TYPES['.json']);
+    if (url.pathname === '/codes/' || /^\/codes\/[a-z0-9-]+\.png$/.test(url.pathname)) return serveCodeSheet(res, url);
     // The update service and the world's resource files (pictures) are plain downloads, as from their own servers.
     if (url.pathname.startsWith('/update/') && serveUpdate(services, origin, url, res)) return;
     if (!locate(url.href)) return serveStatic(res, url);

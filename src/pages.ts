@@ -11,7 +11,13 @@ export const pageRegistry: Record<string, PageLoader> = {
   backAndAddHead: () => import('./shell/backAndAddHead.ts'),
   openPage: () => import('./shell/openPage.ts'),
   'main/main0/openTheDoor': () => import('./door/openTheDoor.ts'),
+  'main/main0/main': () => import('./door/permission.ts'),
+  'main/main2/openTheDoor': () => import('./door/variant.ts'),
+  'main/main2/openDoor': () => import('./door/test/openDoor.ts'),
   'notice/noticeWin': () => import('./shell/notice/noticeWin.ts'),
+  slide: () => import('./shell/slide/slide.ts'),
+  fixed: () => import('./shell/slide/fixed.ts'),
+  jingdu: () => import('./shell/slide/jingdu.ts'),
   'guidePage/page0': () => import('./shell/guidePage/page0.ts'),
   'guidePage/page1': () => import('./shell/guidePage/page1.ts'),
   'guidePage/page2': () => import('./shell/guidePage/page2.ts'),
@@ -56,6 +62,11 @@ export const pageRegistry: Record<string, PageLoader> = {
   'main/main1/main': () => import('./community/patrol/main1.ts'),
   'main/main2/main': () => import('./community/patrol/main2.ts'),
   'main/main1/callService': () => import('./community/patrol/callService.ts'),
+  'main/main2/activateDevice': () => import('./install/activateDevice.ts'),
+  'device/uploadInDoorInfo': () => import('./install/uploadInDoorInfo.ts'),
+  'main/main1/doorCode/doorCode': () => import('./install/doorCode/doorCode.ts'),
+  'main/main1/doorCode/QRcode': () => import('./install/doorCode/QRcode.ts'),
+  'main/main1/doorCode/share': () => import('./install/doorCode/share.ts'),
 };
 
 /** The registry id for `id`, or null when no page has it. */

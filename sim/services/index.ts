@@ -7,12 +7,16 @@ import { accountRoutes } from './community/account.ts';
 import { accountScreenRoutes } from './community/accountScreens.ts';
 import { shellRoutes } from './community/shell.ts';
 import { doorRoutes } from './community/door.ts';
+import { doorCodeRoutes } from './community/doorCode.ts';
+import { adRoutes } from './community/ads.ts';
+import { installRoutes } from './community/install.ts';
 import { homeRoutes } from './community/home.ts';
 import { complaintRoutes } from './community/complaints.ts';
 import { noticeRoutes } from './community/notices.ts';
 import { elevatorRoutes } from './community/elevators.ts';
 import { faceRoutes } from './community/faces.ts';
 import { patrolRoutes } from './community/patrol.ts';
+import { logRoutes } from './community/logs.ts';
 import { commonRoutes, invitationRoutes } from './common/index.ts';
 
 export const routes: RouteTable = {
@@ -25,12 +29,16 @@ export const routes: RouteTable = {
     ...accountScreenRoutes,
     ...shellRoutes,
     ...doorRoutes,
+    ...doorCodeRoutes,
+    ...adRoutes,
+    ...installRoutes,
     ...homeRoutes,
     ...complaintRoutes,
     ...noticeRoutes,
     ...elevatorRoutes,
     ...faceRoutes,
     ...patrolRoutes,
+    ...logRoutes,
     ...invitationRoutes,
   },
 };

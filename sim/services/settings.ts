@@ -10,6 +10,9 @@ import production from '../../src/settings/production.json' with { type: 'json' 
  */
 const SIM_DOOR_KEY = '5e1f0c7a9b3d2e4f6a8c0b1d3e5f7a9c2b4d6e8f0a1c3e5f7b9d1f3a5c7e9b0d';
 
+/** The stand-in log store's upload address under the services' base (sim/services/community/logs.ts). */
+export const LOG_STORE_PATH = 'community/logs/logStore/upload.do';
+
 export function simSettings(base: string): AppSettings {
   const ws = base.replace(/^http/, 'ws');
   return {
@@ -22,5 +25,6 @@ export function simSettings(base: string): AppSettings {
       service_res: `${base}res/default/`,
     },
     update: { url: `${base}update/` },
+    logStore: { url: `${base}${LOG_STORE_PATH}` },
   };
 }

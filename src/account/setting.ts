@@ -13,6 +13,7 @@ import { createOxaCommon } from '../script/oxaCommon/index.ts';
 import { codeOf } from '../script/oxaCommon/request.ts';
 import { recordOf } from './shared.ts';
 import defaultAvatar from '../community/image/user.jpg';
+import { checkForUpdate, fromUpdateService, isNewer, updateMessage } from '../script/versionCheck.ts';
 
 /** `toPage`'s targets: window, title, inner page. */
 const PAGES: Readonly<Record<number, readonly [string, string, string]>> = {
@@ -95,19 +96,9 @@ export default definePage(({ api, window, document }) => {
         view.showCheckUpdate = true;
         render();
       },
-      /** The update check of the settings' service address and this app's version. */
-      check(cb: (ret: UpdateResult | undefined, err: { msg?: string } | undefined) => void) {
-        api.require('update').checkUpdate({ url: api.settings.update.url, version: api.appVersion, platform: api.systemType }, cb);
-      },
-      isPresent: (ret: UpdateResult | undefined): ret is UpdateResult => !!ret && ret.update === true && ret.closed !== true,
-      /** A package is taken only from the update service's own origin. */
-      fromUpdateService(source: string): boolean {
-        try {
-          return new URL(source).origin === new URL(api.settings.update.url).origin;
-        } catch {
-          return false;
-        }
-      },
+      check: (cb: Parameters<typeof checkForUpdate>[1]) => checkForUpdate(api, cb),
+      isPresent: isNewer,
+      fromUpdateService: (source: string) => fromUpdateService(api, source),
       /** Signs out on the phone: storage cleared, the sign-in window, the settings window closed. */
       signOutHere() {
         oxaCommon.clearLoginUserData();
@@ -204,7 +195,7 @@ export default definePage(({ api, window, document }) => {
           api.confirm(
             {
               title: '发现新版本,是否下载并安装 ',
-              msg: `新版本号:${ret.version};\n更新提示:\n${ret.updateTip}\n发布时间:${ret.time}`,
+              msg: updateMessage(ret),
               buttons: ['取消', '确定'],
             },
             (answer) => {

@@ -78,6 +78,23 @@ export interface FrameGroupShown {
   index: number;
 }
 
+/** One window of a slide layout. */
+export interface SlideLayoutWindow {
+  name: string;
+  url: string;
+  pageParam?: PageParam;
+  bgColor?: string;
+}
+
+/** What stays in view of a slid-aside main window: the pane's card is the window's width less this. */
+export const SLIDE_STRIP = 80;
+
+/** A slide layout: the pane window beneath, the main window above it, which slides aside to uncover it. */
+export interface SlideLayoutOptions {
+  fixedPane: SlideLayoutWindow;
+  slidPane: SlideLayoutWindow;
+}
+
 export interface ExecScriptOptions {
   /** Target window; the caller's window when absent. */
   name?: string;
@@ -258,6 +275,12 @@ export interface AppSettings {
   alertPhone: string;
   /** The door devices' frame key (64 hex digits); absent where no key is provisioned. Never logged. */
   doorKey?: string;
+  /** The log store that the log-upload module sends the log to; without it uploads fail. */
+  logStore?: { url: string };
+  /** Screens no other screen opens, which `?open=<name>` may open: the dev host's and the tests' only. */
+  devScreens?: Record<string, OpenWinOptions>;
+  /** The open-door test page's recorded open frame (hex of a whole frame); no settings file fills it. */
+  recordedOpenFrame?: string;
 }
 
 // ---------------------------------------------------------------- the API
@@ -301,6 +324,12 @@ export interface PageApi {
   openFrameGroup(o: OpenFrameGroupOptions, shown?: (ret: FrameGroupShown) => void): void;
   setFrameGroupIndex(o: { name: string; index: number }): void;
   closeFrameGroup(o: { name: string }): void;
+  /** Opens the slide layout: the pane window beneath, the main window above (a second call replaces the first). */
+  openSlideLayout(o: SlideLayoutOptions): void;
+  /** Slides the main window aside, by its width less 80 px, to uncover the pane on the left. */
+  openSlidePane(): void;
+  /** Slides the main window back over the pane. */
+  closeSlidePane(): void;
   /** One step back in a frame's history (the caller's frame when absent); answers whether a step existed. */
   historyBack(o: { frameName?: string }, cb?: (ret: { status: boolean }) => void): void;
 
@@ -355,6 +384,8 @@ export interface PageApi {
   // app
   /** Sends the app to the background. */
   toLauncher(): void;
+  /** Opens another app; the answer says whether it opened. */
+  openApp(o: OpenAppOptions, cb?: (ret: { status: boolean }) => void): void;
   /** Quits the app. */
   closeWidget(): void;
   removeLaunchView(o?: { duration?: number }): void;
@@ -367,6 +398,15 @@ export interface PageApi {
 
   /** A diagnostic line on the host's console (not part of the behaviour). */
   log(...parts: unknown[]): void;
+}
+
+/** Another app to open: Android by package (with MIME type and URI), iOS by its URL with a parameter. */
+export interface OpenAppOptions {
+  androidPkg?: string;
+  mimeType?: string;
+  uri?: string;
+  iosUrl?: string;
+  appParam?: unknown;
 }
 
 /** A page's own global scope, where it exposes the globals other pages run scripts on. */

@@ -7,7 +7,7 @@
 
 import type { AppSettings, PageApi, PageGlobals, PageModule, SystemType } from '../../src/platform/api.ts';
 import type { ContainerEventPayload } from '../../src/platform/api.ts';
-import type { HostEnv, RefreshHeaderView, WindowView } from '../../src/platform/core/env.ts';
+import type { HostEnv, RefreshHeaderView, SlideState, WindowView } from '../../src/platform/core/env.ts';
 import { Runtime } from '../../src/platform/core/runtime.ts';
 import { VirtualClock } from '../../src/platform/core/scheduler.ts';
 import { BROWSER_STORAGE_QUOTA, MemoryStore, TextQuota } from '../../src/platform/core/store.ts';
@@ -15,6 +15,7 @@ import { MemoryFileStore } from '../../src/platform/core/files.ts';
 import type { ModuleFactories } from '../../src/platform/modules/index.ts';
 import { simModules, type SimDevice } from '../../src/platform/modules/sim/index.ts';
 import { simOnHotspot } from '../../src/platform/modules/sim/wifi.ts';
+import { simInAppBrowserState } from '../../src/platform/modules/sim/inAppBrowser.ts';
 import { createRadio, type DoorRadio } from '../../sim/devices/index.ts';
 import { pageRegistry, resolvePageId } from '../../src/pages.ts';
 import { createServices } from '../../sim/services/index.ts';
@@ -152,6 +153,7 @@ export class World {
     };
     this.runtime = new Runtime(env);
     this.app.onQuit = () => this.runtime.stop();
+    simInAppBrowserState(this.device).reappear = (win) => this.runtime.windowShownAgain(win);
   }
 
   get platform(): SystemType {
@@ -228,6 +230,17 @@ export class World {
     return this.event('keyback');
   }
 
+  /** The slide layout (pane and main window, uncovered or not), or null when none is open. */
+  get slide(): SlideState | null {
+    return this.runtime.slideState;
+  }
+
+  /** A tap on the strip of the slid-aside main window that stays in view. */
+  async tapSlideStrip(): Promise<void> {
+    this.runtime.tapSlideStrip();
+    await this.advance(0);
+  }
+
   /** The container's `scrolltobottom` for one page: its document was scrolled to its end. */
   scrollToBottom(winName: string, frameName?: string): Promise<void> {
     return this.event('scrolltobottom', {}, { win: winName, ...(frameName ? { frame: frameName } : {}) });
@@ -283,6 +296,42 @@ export class World {
     const el = this.page(winName, frameName).document.querySelector(selector);
     if (!el) throw new Error(`nothing matches ${selector} in ${winName}${frameName ? '/' + frameName : ''}`);
     return el;
+  }
+
+  /**
+   * Plays a page's `<video>` on virtual time (happy-dom plays no media): while it
+   * has a source its time runs on (looping at the end) and `timeupdate` fires every
+   * 250 ms; muting fires `volumechange`.
+   */
+  playVideo(video: HTMLVideoElement, durationSeconds: number): void {
+    let time = 0;
+    let muted = video.hasAttribute('muted');
+    Object.defineProperties(video, {
+      duration: { configurable: true, get: () => (video.getAttribute('src') ? durationSeconds : NaN) },
+      currentTime: { configurable: true, get: () => time, set: (t: number) => void (time = t) },
+      muted: {
+        configurable: true,
+        get: () => muted,
+        set: (m: boolean) => {
+          muted = Boolean(m);
+          video.dispatchEvent(new Event('volumechange'));
+        },
+      },
+    });
+    let src = video.getAttribute('src');
+    const tick = () => {
+      if (!video.isConnected) return;
+      const now = video.getAttribute('src');
+      if (now !== src) time = 0;
+      src = now;
+      if (src) {
+        time += 0.25;
+        if (time > durationSeconds) time -= durationSeconds;
+        video.dispatchEvent(new Event('timeupdate'));
+      }
+      this.clock.setTimeout(tick, 250);
+    };
+    this.clock.setTimeout(tick, 250);
   }
 
   /** Storage as a record of texts (what the pages stored). */

@@ -6,6 +6,7 @@ import type {
   AlertOptions,
   ConfirmOptions,
   DialogAnswer,
+  OpenAppOptions,
   PermissionState,
   ProgressOptions,
   ToastOptions,
@@ -131,6 +132,18 @@ export class AppRecorder implements AppPort {
   readonly permissionRequests: string[][] = [];
   /** Addresses handed to the system (tel:, mailto:, sms: links), oldest first. */
   readonly systemOpens: string[] = [];
+  /** Apps on the phone: Android package names, iOS URL schemes ("weixin"). */
+  readonly installedApps = new Set<string>();
+  /** Every `openApp`, with whether it opened. */
+  readonly appOpens: (OpenAppOptions & { opened: boolean })[] = [];
+
+  openApp(o: OpenAppOptions): boolean {
+    const scheme = typeof o.iosUrl === 'string' ? /^([a-z][a-z0-9+.-]*):/i.exec(o.iosUrl)?.[1]?.toLowerCase() : undefined;
+    const app = typeof o.androidPkg === 'string' && o.androidPkg ? o.androidPkg : scheme;
+    const opened = app !== undefined && this.installedApps.has(app);
+    this.appOpens.push({ ...o, opened });
+    return opened;
+  }
 
   toLauncher(): void {
     this.backgrounded++;

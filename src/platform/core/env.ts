@@ -8,6 +8,7 @@ import type {
   DialogAnswer,
   HttpAnswer,
   HttpRequest,
+  OpenAppOptions,
   PageModule,
   PageGlobals,
   PermissionState,
@@ -83,6 +84,18 @@ export interface WindowView {
   frames: FrameView[];
   /** Native views (a tab bar ...), each with the number of the window's frames below it. */
   nativeViews: { id: string; below: number }[];
+  /** The main window of a slide layout while it uncovers the pane: how far it lies to the right. */
+  slideOffset?: number;
+}
+
+/** The slide layout as the runtime keeps it. */
+export interface SlideState {
+  fixed: string;
+  main: string;
+  /** The pane is uncovered. */
+  open: boolean;
+  /** How far the main window lies to the right: its width less the strip that stays, while open; else 0. */
+  offset: number;
 }
 
 /**
@@ -111,6 +124,8 @@ export interface HttpPort {
 
 export interface AppPort {
   toLauncher(): void;
+  /** Opens another app (a copy of the page's record); true when it opened. */
+  openApp(o: OpenAppOptions): boolean;
   closeWidget(): void;
   removeLaunchView(duration: number): void;
   setStatusBarStyle(style: 'dark' | 'light'): void;

@@ -8,6 +8,7 @@ import type {
   ContainerEventPayload,
   EventListener,
   FrameGroupShown,
+  OpenAppOptions,
   OpenFrameGroupOptions,
   PageApi,
   PageGlobals,
@@ -15,12 +16,14 @@ import type {
   ProgressOptions,
   Rect,
   RefreshHeaderOptions,
+  SlideLayoutOptions,
   TimerHandle,
 } from '../api.ts';
+import { SLIDE_STRIP } from '../api.ts';
 import type { ModuleContext } from '../modules/context.ts';
 import type { ModuleMap } from '../modules/index.ts';
 import { bridgeModule, jsonCopyIn, type Adopt } from './boundary.ts';
-import type { FrameView, HostEnv, MountedPage, RefreshHeaderView, WindowView } from './env.ts';
+import type { FrameView, HostEnv, MountedPage, RefreshHeaderView, SlideState, WindowView } from './env.ts';
 import { parseScript, resolveCall } from './script.ts';
 import { toStoredText } from './store.ts';
 
@@ -106,6 +109,8 @@ export class Runtime {
   private nextTimer = 1;
   /** Who showed the progress indicator, newest last: it ends with the last of them. */
   private progress: ProgressShow[] = [];
+  /** The slide layout while both its windows are open. */
+  private slide: { fixed: string; main: string; open: boolean } | null = null;
 
   constructor(readonly env: HostEnv) {}
 
@@ -129,6 +134,7 @@ export class Runtime {
   /** Closes every page, `root` included, as the app does when it quits: their timers, listeners and modules end. */
   stop(): void {
     const windows = this.windows.splice(0);
+    this.slide = null;
     for (const w of windows.reverse()) for (const p of this.pagesOf(w)) this.closePage(p);
     this.relayout();
   }
@@ -156,13 +162,48 @@ export class Runtime {
   }
 
   snapshot(): WindowView[] {
+    const slide = this.slideState;
     return this.windows.map((w) => ({
       uid: w.uid,
       name: w.name,
       pageId: w.page.pageId,
       frames: this.layerViews(w),
       nativeViews: this.nativeViews(w),
+      ...(slide?.open && slide.main === w.name ? { slideOffset: slide.offset } : {}),
     }));
+  }
+
+  // ------------------------------------------------------------ slide layout
+
+  get slideState(): SlideState | null {
+    if (!this.slide) return null;
+    const offset = this.slide.open ? Math.max(0, this.env.device.winWidth - SLIDE_STRIP) : 0;
+    return { ...this.slide, offset };
+  }
+
+  /** The pane window first, so the main window lies above it. */
+  openSlideLayout(o: SlideLayoutOptions, caller: PageRecord | null = null): void {
+    const fixed = o?.fixedPane;
+    const main = o?.slidPane;
+    if (!fixed?.name || !main?.name || fixed.name === main.name) return void this.env.log('openSlideLayout needs two windows');
+    this.slide = null;
+    this.openWindow(caller, fixed);
+    this.openWindow(caller, main);
+    if (this.windows.some((w) => w.name === fixed.name) && this.windows.some((w) => w.name === main.name)) {
+      this.slide = { fixed: fixed.name, main: main.name, open: false };
+    }
+    this.relayout();
+  }
+
+  setSlidePane(open: boolean): void {
+    if (!this.slide || this.slide.open === open) return;
+    this.slide.open = open;
+    this.relayout();
+  }
+
+  /** A tap on the strip of the main window that stays in view covers the pane again. */
+  tapSlideStrip(): void {
+    this.setSlidePane(false);
   }
 
   /** Native views of a window with the number of its frames that lie below each. */
@@ -369,10 +410,17 @@ export class Runtime {
     if (!win) return;
     const wasTop = this.top() === win;
     this.windows.splice(this.windows.indexOf(win), 1);
+    if (this.slide && (this.slide.fixed === name || this.slide.main === name)) this.slide = null;
     for (const p of this.pagesOf(win)) this.closePage(p);
     const top = this.top();
     if (wasTop && top) this.dispatchTo(this.pagesOf(top), 'viewappear', {});
     this.relayout();
+  }
+
+  /** A view the container laid over a window (the in-app browser) ended: its pages get `viewappear`. */
+  windowShownAgain(name: string): void {
+    const win = this.windows.find((w) => w.name === name);
+    if (win) this.dispatchTo(this.pagesOf(win), 'viewappear', {});
   }
 
   closeToWindow(name: string): void {
@@ -380,6 +428,7 @@ export class Runtime {
     if (i < 0) return;
     const above = this.windows.splice(i + 1);
     if (!above.length) return;
+    if (this.slide && above.some((w) => w.name === this.slide?.fixed || w.name === this.slide?.main)) this.slide = null;
     for (const w of above) for (const p of this.pagesOf(w)) this.closePage(p);
     this.dispatchTo(this.pagesOf(this.windows[i]!), 'viewappear', {});
     this.relayout();
@@ -806,6 +855,9 @@ export class Runtime {
       setFrameGroupIndex: (o) => this.setFrameGroupIndex(rec, o.name, o.index),
       closeFrameGroup: (o) => this.closeFrameGroup(rec, o.name),
       historyBack: (o, cb) => this.historyBack(rec, o.frameName ?? rec.frameName, cb),
+      openSlideLayout: (o) => this.openSlideLayout(o, rec),
+      openSlidePane: () => this.setSlidePane(true),
+      closeSlidePane: () => this.setSlidePane(false),
 
       execScript: (o) => this.execScript(rec, o),
       addEventListener: (name, cb) => {
@@ -877,6 +929,10 @@ export class Runtime {
       cancelAjax: (o) => env.http.cancel(o.tag),
 
       toLauncher: () => env.app.toLauncher(),
+      openApp: (o, cb) => {
+        const opened = env.app.openApp(this.copy<OpenAppOptions>(o ?? {}, 'openApp options'));
+        answerLater(cb)({ status: opened });
+      },
       closeWidget: () => env.app.closeWidget(),
       removeLaunchView: (o) => env.app.removeLaunchView(o?.duration ?? 0),
       setStatusBarStyle: (o) => env.app.setStatusBarStyle(o.style),

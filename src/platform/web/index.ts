@@ -126,6 +126,7 @@ export function createWebHost(o: WebHostOptions): WebHost {
     onScrollToBottom: (info) =>
       runtime.containerEvent('scrolltobottom', {}, { win: info.winName, ...(info.frameName ? { frame: info.frameName } : {}) }),
     onPullRefresh: (info) => runtime.pullRefresh(info.winName, info.frameName || undefined),
+    onSlideStrip: () => runtime.tapSlideStrip(),
   });
   // Purifying happens in the host page's DOM; the markup that survives goes to the page as text.
   const sanitizer = createSanitizer(win);
@@ -156,7 +157,7 @@ export function createWebHost(o: WebHostOptions): WebHost {
     ui,
     http,
     app,
-    modules: { ...simModules(device), ...webModules({ views, device }), ...o.modules },
+    modules: { ...simModules(device), ...webModules({ views, device, reappear: (win) => runtime.windowShownAgain(win) }), ...o.modules },
     sanitizeHtml: (html) => sanitizer.sanitize(html),
     refreshHeader: (uid, header) => views.refreshHeader(uid, header),
     log,

@@ -227,6 +227,8 @@ export interface WebViewsOptions {
   onScrollToBottom?(info: PageMountInfo): void;
   /** A page's refresh header was pulled far enough and let go. */
   onPullRefresh?(info: PageMountInfo): void;
+  /** The strip of a slid-aside main window that stays in view was tapped. */
+  onSlideStrip?(): void;
 }
 
 export class WebViews implements PageHandOver {
@@ -442,6 +444,7 @@ export class WebViews implements PageHandOver {
       const layer = this.layerOf(w.name);
       layer.el.style.zIndex = String(i + 1);
       layer.el.classList.toggle('front', i === windows.length - 1);
+      this.slideLayer(layer, w.slideOffset ?? 0);
       const order = new Map(w.frames.map((f, j) => [f.uid, j] as const));
       for (const m of this.mounts.values()) {
         if (m.info.winName !== w.name) continue;
@@ -475,6 +478,23 @@ export class WebViews implements PageHandOver {
         if (el) el.style.zIndex = String(2 * v.below + 1);
       }
     });
+  }
+
+  /**
+   * The main window of a slide layout moves aside by `offset`; while it does, a
+   * shield over it takes the taps on the strip left in view (its pages get none).
+   */
+  private slideLayer(layer: WindowLayer, offset: number): void {
+    layer.el.style.transform = offset ? `translateX(${offset}px)` : '';
+    let shield = layer.el.querySelector<HTMLElement>(':scope > .slide-shield');
+    if (!offset) return void shield?.remove();
+    if (!shield) {
+      shield = this.doc.createElement('div');
+      shield.className = 'slide-shield';
+      shield.style.cssText = 'position:absolute;inset:0;z-index:100000;background:transparent';
+      shield.addEventListener('click', () => this.o.onSlideStrip?.());
+      layer.el.append(shield);
+    }
   }
 
   /** Pages whose bundle has not yet handed itself over. */

@@ -11,6 +11,7 @@ import { OPEN, type ReconnectingSocket } from '../../platform/modules/webSocket.
 import { permissionPrompts } from '../permissions.ts';
 import { addPushGlue } from './pushGlue.ts';
 import { openDoorWindow, openTabFrame, setHeader } from './tabs.ts';
+import { remoteVerdict } from '../../script/relay.ts';
 
 /** A shake opens the door screen after this pause, so a long shake opens it once. */
 const SHAKE_DELAY = 500;
@@ -212,26 +213,6 @@ function createIndex(api: PageApi, oxaCommon: OxaCommon) {
     openFail2SetShake,
     closeGuidePage: () => api.closeFrameGroup({ name: 'guidePage' }),
   };
-}
-
-/**
- * The `remoteOperate` payload of a `SocketMessage` text: a remote-open result
- * (`functionNo` 1) with the door it is for. Anything else, and a result that
- * names no door, is no verdict.
- */
-export function remoteVerdict(text: unknown): { status: unknown; devCode: string; UId: unknown } | null {
-  let message: unknown;
-  try {
-    message = JSON.parse(String(text));
-  } catch {
-    return null;
-  }
-  const m = message as { functionNo?: unknown; content?: { object?: unknown } } | null;
-  if (typeof m !== 'object' || m === null || Number(m.functionNo) !== 1) return null;
-  const object = m.content?.object as { status?: unknown; devCode?: unknown; UId?: unknown } | undefined;
-  if (typeof object !== 'object' || object === null) return null;
-  if (typeof object.devCode !== 'string' || object.devCode === '') return null;
-  return { status: object.status ?? null, devCode: object.devCode, UId: object.UId ?? null };
 }
 
 export default definePage(({ api, window, document }) => {

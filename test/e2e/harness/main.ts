@@ -25,7 +25,15 @@ import { frameCodec } from '../../../src/platform/codec/index.ts';
 import { fixturePages } from '../fixtures.ts';
 import { cropperCases, type CropperDriver } from '../../platform/imageCropper.contract.ts';
 import { simPicture } from '../../../src/platform/modules/sim/picture.ts';
+import { scannerCases, type ScannerDriver } from '../../platform/scanner.contract.ts';
+import { transcoderCases, type TranscoderDriver } from '../../platform/imageTranscoder.contract.ts';
+import { NamedFiles } from '../../../src/platform/modules/imageTranscoder.ts';
+import { browserScanner } from '../../../src/platform/web/modules/scanner.ts';
+import { browserImageTranscoder } from '../../../src/platform/web/modules/imageTranscoder.ts';
+import type { WebFileStore } from '../../../src/platform/web/files.ts';
 import { browserImageCropper } from '../../../src/platform/web/modules/imageCropper.ts';
+import { logUploadCases, type LogUploadDriver } from '../../platform/logUpload.contract.ts';
+import { browserLogUpload } from '../../../src/platform/web/modules/logUpload.ts';
 import '../../../src/platform/web/host.css';
 
 export interface CaseOutcome {
@@ -264,6 +272,49 @@ async function socialDriver(): Promise<SocialDriver> {
   return { qq: api.require('qq'), wx: api.require('wx'), settle: () => new Promise((resolve) => setTimeout(resolve, 50)) };
 }
 
+/** A stored file by the `blob:` address the browser forms answer (read back through the store). */
+function shownFile(store: FileStore | null, shown: string): { type: string; bytes: number[] } | null {
+  const path = store ? (store as WebFileStore).pathOfDisplayUrl(shown) : null;
+  const f = path ? store!.get(path) : null;
+  return f ? { type: f.type, bytes: [...f.bytes] } : null;
+}
+
+/** A real-time host whose scanner is the browser form, as a driver of the scanner's encode contract. */
+async function scannerDriver(): Promise<ScannerDriver> {
+  let store: FileStore | null = null;
+  const scanner = browserScanner(new NamedFiles(), () => undefined);
+  const host = await freshHost(undefined, {
+    scanner: (ctx) => {
+      store = ctx.files;
+      return scanner(ctx);
+    },
+  });
+  host.start('probe');
+  const api = await pageApi(host, 'root');
+  return { module: api.require('scanner'), file: async (p) => shownFile(store, p), settle: () => new Promise((resolve) => setTimeout(resolve, 300)) };
+}
+
+/** A real-time host whose image transcoder is the browser form, its album copies noted, as a driver of its contract. */
+async function transcoderDriver(): Promise<TranscoderDriver> {
+  let store: FileStore | null = null;
+  const album: string[] = [];
+  const transcoder = browserImageTranscoder(new NamedFiles(), { toAlbum: (name) => void album.push(name) });
+  const host = await freshHost(undefined, {
+    imageTranscoder: (ctx) => {
+      store = ctx.files;
+      return transcoder(ctx);
+    },
+  });
+  host.start('probe');
+  const api = await pageApi(host, 'root');
+  return {
+    module: api.require('imageTranscoder'),
+    file: async (p) => shownFile(store, p),
+    album: async () => [...album],
+    settle: () => new Promise((resolve) => setTimeout(resolve, 50)),
+  };
+}
+
 /** Waits for an element of the host page, or fails after 5 s. */
 async function hostElement<T extends Element>(selector: string, ok: (el: T) => boolean = () => true): Promise<T> {
   for (const until = performance.now() + 5000; performance.now() < until; ) {
@@ -374,6 +425,31 @@ async function pageApi(host: WebHost, winName: string): Promise<PageApi> {
   throw new Error(`the page of window ${winName} did not start`);
 }
 
+let logDirs = 0;
+
+/**
+ * A real-time host whose log module keeps its file in a fresh folder of the
+ * origin's private file system and sends with fetch to the dev host's log
+ * store; the form each upload carried is read back as the store reads it.
+ */
+async function logUploadDriver(): Promise<LogUploadDriver> {
+  const kept: string[][] = [];
+  const folder = `log-contract-${Date.now()}-${logDirs++}`;
+  const send: typeof fetch = async (input, init) => {
+    const res = await fetch(input, init);
+    const file = (init?.body as FormData | undefined)?.get('file');
+    if (res.ok && file instanceof Blob) kept.push((await file.text()).split('\n').filter((l) => l !== ''));
+    return res;
+  };
+  const directory = async () => (await navigator.storage.getDirectory()).getDirectoryHandle(folder, { create: true });
+  const api = await rootApi(true, { logUpload: browserLogUpload({ fetch: send, directory }) });
+  const settle = async () => {
+    // File-system steps and the upload take real time: wait until no answer came for a while.
+    for (let i = 0; i < 40; i++) await new Promise((resolve) => setTimeout(resolve, 25));
+  };
+  return { api, stored: async () => kept, settle };
+}
+
 export interface AjaxOutcome {
   ret: unknown;
   err: HttpFailure | undefined;
@@ -424,6 +500,21 @@ const harness = {
     const c = cropperCases.find((x) => x.name === name);
     if (!c) return Promise.resolve({ ok: false, error: `no case "${name}"` });
     return run(() => c.run(cropperDriver));
+  },
+  scanner(name: string): Promise<CaseOutcome> {
+    const c = scannerCases.find((x) => x.name === name);
+    if (!c) return Promise.resolve({ ok: false, error: `no case "${name}"` });
+    return run(() => c.run(scannerDriver));
+  },
+  imageTranscoder(name: string): Promise<CaseOutcome> {
+    const c = transcoderCases.find((x) => x.name === name);
+    if (!c) return Promise.resolve({ ok: false, error: `no case "${name}"` });
+    return run(() => c.run(transcoderDriver));
+  },
+  logUpload(name: string): Promise<CaseOutcome> {
+    const c = logUploadCases.find((x) => x.name === name);
+    if (!c) return Promise.resolve({ ok: false, error: `no case "${name}"` });
+    return run(() => c.run(logUploadDriver));
   },
   socialModules(name: string): Promise<CaseOutcome> {
     const c = socialCases.find((x) => x.name === name);

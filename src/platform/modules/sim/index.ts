@@ -10,9 +10,13 @@ import { simCacheFiles } from './cacheFiles.ts';
 import { simDownload } from './download.ts';
 import { simImageCropper } from './imageCropper.ts';
 import { simInstaller } from './installer.ts';
+import { simLogUpload } from './logUpload.ts';
 import { simPicture } from './picture.ts';
 import { simPush } from './push.ts';
 import { simQq } from './qq.ts';
+import { simScanner } from './scanner.ts';
+import { simImageTranscoder } from './imageTranscoder.ts';
+import { simInAppBrowser } from './inAppBrowser.ts';
 import { simTabBar } from './tabBar.ts';
 import { simUpdate } from './update.ts';
 import { simSocket, type SimSocketNet } from './socket.ts';
@@ -59,5 +63,9 @@ export function simModules(device: SimDevice, peers?: SimPeers): ModuleFactories
     installer: simInstaller(device),
     qq: simQq(device),
     wx: simWx(device),
+    scanner: simScanner(device),
+    imageTranscoder: simImageTranscoder(device),
+    inAppBrowser: simInAppBrowser(device),
+    logUpload: simLogUpload(device),
   };
 }

@@ -7,6 +7,7 @@
 // Its elements take pointer events; the rest of the layer lets them through.
 
 import type { ModuleFactories } from '../../modules/index.ts';
+import type { SimDevice } from '../../modules/sim/index.ts';
 import type { WebViews } from '../views.ts';
 import { browserCache, browserDownload, browserInstaller, browserUpdate } from './appUpdate.ts';
 import { browserPicture } from './picture.ts';
@@ -14,6 +15,11 @@ import { browserQq, browserWx } from './social.ts';
 import { browserBle } from './ble.ts';
 import { browserImageCropper } from './imageCropper.ts';
 import { browserCacheFiles } from './cacheFiles.ts';
+import { browserImageTranscoder } from './imageTranscoder.ts';
+import { browserScanner } from './scanner.ts';
+import { browserInAppBrowser } from './inAppBrowser.ts';
+import { browserLogUpload } from './logUpload.ts';
+import { NamedFiles } from '../../modules/imageTranscoder.ts';
 import { newPhoneId } from './radio.ts';
 import { browserSocket } from './socket.ts';
 import { browserTabBar } from './tabBar.ts';
@@ -22,13 +28,19 @@ import { browserWifi } from './wifi.ts';
 
 export interface WebModuleDeps {
   views: WebViews;
+  /** The browser's simulated phone (its Bluetooth adapter switch gates the relayed `ble`). */
+  device?: SimDevice;
+  /** Sends `viewappear` to a window (the in-app browser's end). */
+  reappear?: (winName: string) => void;
 }
 
 export function webModules(deps: WebModuleDeps): ModuleFactories {
   // The radio modules of one host are one phone on the dev host's radio.
   const phone = newPhoneId();
+  // Files the native side keeps at fixed places (the QR image, the door-code card).
+  const named = new NamedFiles();
   return {
-    ble: browserBle(phone),
+    ble: browserBle(phone, deps.device),
     wifi: browserWifi(phone),
     socket: browserSocket(phone),
     webSocket: browserWebSocket(),
@@ -42,5 +54,9 @@ export function webModules(deps: WebModuleDeps): ModuleFactories {
     installer: browserInstaller(),
     qq: browserQq(),
     wx: browserWx(),
+    scanner: browserScanner(named, undefined, deps.views),
+    imageTranscoder: browserImageTranscoder(named),
+    inAppBrowser: browserInAppBrowser((win) => deps.reappear?.(win)),
+    logUpload: browserLogUpload(),
   };
 }

@@ -1,0 +1,26 @@
+// The version check of the settings screen and the side pane: the update
+// service of the settings, and where a package may come from.
+
+import type { PageApi } from '../platform/api.ts';
+import type { UpdateError, UpdateResult } from '../platform/modules/update.ts';
+
+/** Asks the update service of the settings about this app's version. */
+export function checkForUpdate(api: PageApi, cb: (ret: UpdateResult | undefined, err: UpdateError | undefined) => void): void {
+  api.require('update').checkUpdate({ url: api.settings.update.url, version: api.appVersion, platform: api.systemType }, cb);
+}
+
+/** A newer version that is not withdrawn. */
+export const isNewer = (ret: UpdateResult | undefined): ret is UpdateResult => !!ret && ret.update === true && ret.closed !== true;
+
+/** A package is taken only from the update service's own origin. */
+export function fromUpdateService(api: PageApi, source: string): boolean {
+  try {
+    return new URL(source).origin === new URL(api.settings.update.url).origin;
+  } catch {
+    return false;
+  }
+}
+
+export function updateMessage(ret: UpdateResult): string {
+  return `新版本号:${ret.version};\n更新提示:\n${ret.updateTip}\n发布时间:${ret.time}`;
+}
