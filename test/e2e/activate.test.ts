@@ -8,12 +8,12 @@
 import { mkdirSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 import QRCode from 'qrcode';
-import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
+import { type Browser, type BrowserContext, type Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { sheetCodes } from '../../sim/devices/codeSheet.ts';
 import type { InstallableDevice } from '../../sim/devices/index.ts';
 import { startDevHost, type DevHost } from '../../sim/host.ts';
-import { findChromium, phoneContext } from './browser.ts';
+import { launchChromium, phoneContext } from './browser.ts';
 import { screenshot } from './screen.ts';
 import { projectRoot, resultsDir, signedIn, startApp, type Session } from './session.ts';
 
@@ -58,20 +58,7 @@ beforeAll(async () => {
   mkdirSync(resultsDir, { recursive: true });
   const clip = path.join(resultsDir, 'activate-label.y4m');
   writeFileSync(clip, qrY4m(JSON.stringify(devices().find((d) => d.radio === 'ble')!.label)));
-  browser = await chromium.launch({
-    executablePath: findChromium(),
-    headless: true,
-    chromiumSandbox: process.getuid?.() !== 0,
-    args: [
-      '--disable-gpu',
-      '--no-first-run',
-      '--disable-background-networking',
-      '--disable-component-update',
-      '--use-fake-device-for-media-stream',
-      '--use-fake-ui-for-media-stream',
-      `--use-file-for-fake-video-capture=${clip}`,
-    ],
-  });
+  browser = await launchChromium({ fakeCamera: { clip } });
   const withCamera = await phoneContext(browser);
   await withCamera.grantPermissions(['camera'], { origin: host.url });
   camera = await session(withCamera);

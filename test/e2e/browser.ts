@@ -28,7 +28,19 @@ export function findChromium(): string {
   );
 }
 
-export function launchChromium(): Promise<Browser> {
+export interface LaunchOptions {
+  /** getUserMedia answers with Chromium's test pattern (or `clip`, a Y4M file), granted without a prompt. */
+  fakeCamera?: boolean | { clip: string };
+}
+
+export function launchChromium(o: LaunchOptions = {}): Promise<Browser> {
+  const camera = o.fakeCamera
+    ? [
+        '--use-fake-device-for-media-stream',
+        '--use-fake-ui-for-media-stream',
+        ...(typeof o.fakeCamera === 'object' ? [`--use-file-for-fake-video-capture=${o.fakeCamera.clip}`] : []),
+      ]
+    : [];
   return chromium.launch({
     executablePath: findChromium(),
     headless: true,
@@ -41,6 +53,7 @@ export function launchChromium(): Promise<Browser> {
       '--disable-background-networking',
       '--disable-component-update',
       '--disable-sync',
+      ...camera,
     ],
   });
 }

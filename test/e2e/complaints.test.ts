@@ -3,12 +3,12 @@
 // file, launched with a fake camera that needs no permission prompt.
 
 import path from 'node:path';
-import { chromium, type Browser, type FrameLocator, type Page } from 'playwright-core';
+import { type Browser, type FrameLocator, type Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startDevHost, type DevHost } from '../../sim/host.ts';
 import { SIM_PICTURES } from '../../src/platform/modules/sim/picture.ts';
 import { pictureCases } from '../platform/picture.contract.ts';
-import { findChromium } from './browser.ts';
+import { launchChromium } from './browser.ts';
 import { screenshot } from './screen.ts';
 import { projectRoot, signedIn, startApp, type Harness, type Session } from './session.ts';
 
@@ -38,19 +38,7 @@ async function openPage(dist: string, address = ''): Promise<Session> {
 }
 
 beforeAll(async () => {
-  browser = await chromium.launch({
-    executablePath: findChromium(),
-    headless: true,
-    chromiumSandbox: process.getuid?.() !== 0,
-    args: [
-      '--disable-gpu',
-      '--no-first-run',
-      '--disable-background-networking',
-      '--disable-component-update',
-      '--use-fake-device-for-media-stream',
-      '--use-fake-ui-for-media-stream',
-    ],
-  });
+  browser = await launchChromium({ fakeCamera: true });
 });
 afterAll(async () => {
   await browser?.close();

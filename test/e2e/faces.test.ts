@@ -4,13 +4,13 @@
 // One browser: the app's build and the test build each on a dev host of its own.
 
 import path from 'node:path';
-import { chromium, type Browser, type FrameLocator, type Page } from 'playwright-core';
+import { type Browser, type FrameLocator, type Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { communityRecord, issueCommonTicket, issueCommunityTicket } from '../../sim/services/community/account.ts';
 import { startDevHost, type DevHost } from '../../sim/host.ts';
 import { sceneOf } from '../../src/script/oxaCommon/session.ts';
 import { cropperCases } from '../platform/imageCropper.contract.ts';
-import { findChromium, phoneContext } from './browser.ts';
+import { launchChromium, phoneContext } from './browser.ts';
 import { screenshot } from './screen.ts';
 import { projectRoot, startApp, type Harness, type Session } from './session.ts';
 
@@ -22,20 +22,7 @@ const log = console.log;
 
 beforeAll(async () => {
   console.log = () => undefined;
-  browser = await chromium.launch({
-    executablePath: findChromium(),
-    headless: true,
-    chromiumSandbox: process.getuid?.() !== 0,
-    args: [
-      '--disable-gpu',
-      '--no-first-run',
-      '--disable-background-networking',
-      '--disable-component-update',
-      // A test pattern for getUserMedia, granted without a prompt.
-      '--use-fake-device-for-media-stream',
-      '--use-fake-ui-for-media-stream',
-    ],
-  });
+  browser = await launchChromium({ fakeCamera: true });
   const host = await startDevHost({ port: 0, dist: path.join(projectRoot, 'dist'), log: () => undefined });
   const context = await phoneContext(browser);
   await context.grantPermissions(['camera'], { origin: host.url });

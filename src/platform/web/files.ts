@@ -56,3 +56,15 @@ export class WebFileStore implements FileStore {
     for (const path of [...this.files.keys()]) this.remove(path);
   }
 }
+
+/** A download of the host page. */
+export function downloadFile(name: string, blob: Blob): void {
+  const a = document.createElement('a');
+  a.href = URL.createObjectURL(blob);
+  a.download = name;
+  a.hidden = true;
+  document.body.append(a);
+  a.click();
+  a.remove();
+  setTimeout(() => URL.revokeObjectURL(a.href), 60_000);
+}

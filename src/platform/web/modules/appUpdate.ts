@@ -8,6 +8,7 @@ import type { ModuleContext } from '../../modules/context.ts';
 import type { DownloadModule } from '../../modules/download.ts';
 import { isInstallAddress, sha256Hex, type InstallerModule } from '../../modules/installer.ts';
 import type { UpdateModule, UpdateResult } from '../../modules/update.ts';
+import { downloadFile } from '../files.ts';
 
 /** The Cache Storage of the app's downloads. */
 export const DOWNLOAD_CACHE = 'corvella-downloads';
@@ -101,19 +102,8 @@ export interface BrowserInstallerOptions {
   save?: (name: string, blob: Blob) => void;
 }
 
-function saveAsFile(name: string, blob: Blob): void {
-  const a = document.createElement('a');
-  a.href = URL.createObjectURL(blob);
-  a.download = name;
-  a.hidden = true;
-  document.body.append(a);
-  a.click();
-  a.remove();
-  setTimeout(() => URL.revokeObjectURL(a.href), 60_000);
-}
-
 export function browserInstaller(o: BrowserInstallerOptions = {}): (ctx: ModuleContext) => InstallerModule {
-  const save = o.save ?? saveAsFile;
+  const save = o.save ?? downloadFile;
   return (ctx) => ({
     installApp(options, cb) {
       const appUri = text(options?.appUri);

@@ -4,23 +4,13 @@
 
 import type { ModuleContext } from '../../modules/context.ts';
 import { base64Bytes, NamedFiles, pictureType, placeOf, type ImageTranscoderModule } from '../../modules/imageTranscoder.ts';
+import { downloadFile } from '../files.ts';
 
 export interface BrowserImageTranscoderOptions {
   /** Where an album copy goes: a download by default. */
   toAlbum?: (name: string, blob: Blob) => void;
 }
 
-/** A download of the host page. */
-export function downloadFile(name: string, blob: Blob): void {
-  const a = document.createElement('a');
-  a.href = URL.createObjectURL(blob);
-  a.download = name;
-  a.hidden = true;
-  document.body.append(a);
-  a.click();
-  a.remove();
-  setTimeout(() => URL.revokeObjectURL(a.href), 60_000);
-}
 
 export function browserImageTranscoder(named: NamedFiles, o: BrowserImageTranscoderOptions = {}): (ctx: ModuleContext) => ImageTranscoderModule {
   const toAlbum = o.toAlbum ?? downloadFile;

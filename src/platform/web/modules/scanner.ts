@@ -5,7 +5,7 @@
 import type { ModuleContext } from '../../modules/context.ts';
 import type { NamedFiles } from '../../modules/imageTranscoder.ts';
 import { encodeRequest, qrPng, type ScannerModule } from '../../modules/scanner.ts';
-import { downloadFile } from './imageTranscoder.ts';
+import { downloadFile } from '../files.ts';
 import { openScannerCamera } from './scannerCamera.ts';
 import type { WebViews } from '../views.ts';
 
