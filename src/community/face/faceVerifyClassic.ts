@@ -1,5 +1,5 @@
 // `main/main3/faceVerify/faceVerify`: the own face photos with the older styles; opened by no screen.
 
-import { ownFacesPage } from './ownFaces.ts';
+import { ownFacesPage } from './ownFacesPage.ts';
 
 export default ownFacesPage('face-classic');
