@@ -210,6 +210,17 @@ describe('the SMS code', () => {
     }
   });
 
+  it('返回 while the code is on its way leaves no progress behind', async () => {
+    const w = await accountWorld();
+    await openLogin(w);
+    w.services.fault(SMS, 'hang');
+    await sendSms(w);
+    expect(w.ui.progress.visible).toBe(true);
+    await w.tap('#backButton', 'login');
+    expect(w.windowNames).toEqual(['root']);
+    expect(w.ui.progress.visible).toBe(false);
+  });
+
   it('sends no second request while one is out or a count-down runs (its first second included); at 61 s it sends', async () => {
     const w = await accountWorld();
     await openLogin(w);
