@@ -9,17 +9,16 @@ import { readFile } from 'node:fs/promises';
 import path from 'node:path';
 import type { Browser, FrameLocator, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { startDevHost, type DevHost } from '../../sim/host.ts';
 import { updatePackage } from '../../sim/services/common/update.ts';
 import { updateCases } from '../platform/appUpdate.contract.ts';
 import { socialCases } from '../platform/social.contract.ts';
-import { launchChromium, phoneContext } from './browser.ts';
+import { launchChromium } from './browser.ts';
 import { screenshot } from './screen.ts';
-import { projectRoot, resultsDir, signedIn, startApp, type Harness, type Session } from './session.ts';
+import { openSession, resultsDir, signedIn, startApp, type Harness, type Session } from './session.ts';
 
 let browser: Browser;
 let app: Session;
-let harnessHost: DevHost;
+let test: Session;
 let harness: Page;
 const log = console.log;
 
@@ -27,26 +26,17 @@ beforeAll(async () => {
   // The hosts' services print the codes they issue; kept off the test's output.
   console.log = () => undefined;
   browser = await launchChromium();
-  const host = await startDevHost({ port: 0, dist: path.join(projectRoot, 'dist'), log: () => undefined });
-  const context = await phoneContext(browser);
-  const page = await context.newPage();
-  const lines: string[] = [];
-  page.on('console', (m) => lines.push(`${m.type()}: ${m.text()}`));
-  page.on('pageerror', (e) => lines.push(`pageerror: ${e.message}`));
-  await page.goto(host.url);
-  app = { host, browser, context, page, console: lines, close: async () => host.close() };
-
-  harnessHost = await startDevHost({ port: 0, dist: path.join(projectRoot, 'dist-test'), log: () => undefined });
-  harness = await (await phoneContext(browser)).newPage();
-  await harness.goto(`${harnessHost.url}harness.html`);
+  app = await openSession('dist', '', { browser });
+  test = await openSession('dist-test', 'harness.html', { browser });
+  harness = test.page;
   await harness.waitForFunction(() => 'harness' in window);
 }, 60_000);
 
 afterAll(async () => {
   console.log = log;
+  await app?.close();
+  await test?.close();
   await browser?.close();
-  await app?.host.close();
-  await harnessHost?.close();
 });
 
 interface HostWindow {

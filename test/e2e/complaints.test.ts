@@ -2,47 +2,32 @@
 // complaint and vote screens in Chromium on the dev host. One browser for the
 // file, launched with a fake camera that needs no permission prompt.
 
-import path from 'node:path';
 import { type Browser, type FrameLocator, type Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { startDevHost, type DevHost } from '../../sim/host.ts';
 import { SIM_PICTURES } from '../../src/platform/modules/sim/picture.ts';
 import { pictureCases } from '../platform/picture.contract.ts';
 import { launchChromium } from './browser.ts';
 import { screenshot } from './screen.ts';
-import { projectRoot, signedIn, startApp, type Harness, type Session } from './session.ts';
+import { openSession, signedIn, startApp, type Harness, type Session } from './session.ts';
 
 let browser: Browser;
-const hosts: DevHost[] = [];
+const sessions: Session[] = [];
 
+/** A page of the shared browser on a dev host of its own. */
 async function openPage(dist: string, address = ''): Promise<Session> {
-  const host = await startDevHost({ port: 0, dist: path.join(projectRoot, dist), log: () => undefined });
-  hosts.push(host);
-  const context = await browser.newContext({
-    viewport: { width: 390, height: 844 },
-    deviceScaleFactor: 2,
-    hasTouch: true,
-    isMobile: true,
-    locale: 'zh-CN',
-    timezoneId: 'Asia/Shanghai',
-  });
-  const page = await context.newPage();
-  const lines: string[] = [];
-  page.on('console', (m) => lines.push(`${m.type()}: ${m.text()}`));
-  page.on('pageerror', (e) => lines.push(`pageerror: ${e.message}`));
-  page.on('response', (r) => void (r.status() >= 400 && lines.push(`failed: ${r.status()} ${new URL(r.url()).pathname}`)));
+  const s = await openSession(dist, address, { browser });
+  sessions.push(s);
   // Choosers are the test's: intercepted, so none opens or cancels by itself.
-  page.on('filechooser', () => undefined);
-  await page.goto(host.url + address);
-  return { host, browser, context, page, console: lines, close: () => context.close() };
+  s.page.on('filechooser', () => undefined);
+  return s;
 }
 
 beforeAll(async () => {
   browser = await launchChromium({ fakeCamera: true });
 });
 afterAll(async () => {
+  for (const s of sessions) await s.close();
   await browser?.close();
-  for (const h of hosts) await h.close();
 });
 
 describe('the picture contract (browser form)', () => {

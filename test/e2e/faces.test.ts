@@ -3,47 +3,33 @@
 // fake camera; then the imageCropper contract inside the test build's harness.
 // One browser: the app's build and the test build each on a dev host of its own.
 
-import path from 'node:path';
 import { type Browser, type FrameLocator, type Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { communityRecord, issueCommonTicket, issueCommunityTicket } from '../../sim/services/community/account.ts';
-import { startDevHost, type DevHost } from '../../sim/host.ts';
-import { sceneOf } from '../../src/script/oxaCommon/session.ts';
 import { cropperCases } from '../platform/imageCropper.contract.ts';
-import { launchChromium, phoneContext } from './browser.ts';
+import { launchChromium } from './browser.ts';
 import { screenshot } from './screen.ts';
-import { projectRoot, startApp, type Harness, type Session } from './session.ts';
+import { openSession, signedIn, startApp, type Harness, type Session } from './session.ts';
 
 let browser: Browser;
 let app: Session;
-let harnessHost: DevHost;
+let test: Session;
 let harness: Page;
 const log = console.log;
 
 beforeAll(async () => {
   console.log = () => undefined;
   browser = await launchChromium({ fakeCamera: true });
-  const host = await startDevHost({ port: 0, dist: path.join(projectRoot, 'dist'), log: () => undefined });
-  const context = await phoneContext(browser);
-  await context.grantPermissions(['camera'], { origin: host.url });
-  const page = await context.newPage();
-  const lines: string[] = [];
-  page.on('console', (m) => lines.push(`${m.type()}: ${m.text()}`));
-  page.on('pageerror', (e) => lines.push(`pageerror: ${e.message}`));
-  await page.goto(host.url);
-  app = { host, browser, context, page, console: lines, close: async () => host.close() };
-
-  harnessHost = await startDevHost({ port: 0, dist: path.join(projectRoot, 'dist-test'), log: () => undefined });
-  harness = await (await phoneContext(browser)).newPage();
-  await harness.goto(`${harnessHost.url}harness.html`);
+  app = await openSession('dist', '', { browser, camera: true });
+  test = await openSession('dist-test', 'harness.html', { browser, camera: true });
+  harness = test.page;
   await harness.waitForFunction(() => 'harness' in window);
 }, 60_000);
 
 afterAll(async () => {
   console.log = log;
+  await app?.close();
+  await test?.close();
   await browser?.close();
-  await app?.host.close();
-  await harnessHost?.close();
 });
 
 const pageIn = (win: string, id: string, frame?: string): FrameLocator =>
@@ -53,19 +39,7 @@ const toast = () => app.page.locator('.toast');
 const tap = (button: string) => overlay().locator('.dialog-button', { hasText: button }).click();
 
 async function startSignedIn(): Promise<void> {
-  const services = app.host.services;
-  await startApp(app, {
-    prefs: { guidePage: '1', isFirst: '1' },
-    storage: {
-      userAgreementAndPrivacyPolicy: 'true',
-      commonTicket: issueCommonTicket(services, '9001'),
-      ticket: issueCommunityTicket(services, '1001', '9001'),
-      scene: JSON.stringify(sceneOf(communityRecord(services.world, '1001', app.host.url)!)),
-      aId: '9001',
-      QV_user_phone: '13800138000',
-      QV_user_nickname: '张保安',
-    },
-  });
+  await startApp(app, signedIn(app.host, '1001', '9001', { QV_user_phone: '13800138000', QV_user_nickname: '张保安' }));
 }
 
 const home = () => pageIn('root', 'main/main0/main0_copy', 'main0');

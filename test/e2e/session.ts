@@ -23,15 +23,24 @@ export interface Session {
   close(): Promise<void>;
 }
 
+export interface SessionOptions {
+  /** A Chromium the session shares (the caller closes it); else one of its own. */
+  browser?: Browser;
+  /** The page may use the camera without asking. */
+  camera?: boolean;
+}
+
 /** The dev host on `dist` (a folder of the project) and a page of Chromium at `address` on it. */
-export async function openSession(dist: string, address = ''): Promise<Session> {
+export async function openSession(dist: string, address = '', o: SessionOptions = {}): Promise<Session> {
   const host = await startDevHost({ port: 0, dist: path.join(projectRoot, dist), log: () => undefined });
-  const browser = await launchChromium();
+  const browser = o.browser ?? (await launchChromium());
   const context = await phoneContext(browser);
+  if (o.camera) await context.grantPermissions(['camera'], { origin: host.url });
   const page = await context.newPage();
   const lines: string[] = [];
   page.on('console', (m) => lines.push(`${m.type()}: ${m.text()}`));
   page.on('pageerror', (e) => lines.push(`pageerror: ${e.message}`));
+  page.on('response', (r) => void (r.status() >= 400 && lines.push(`failed: ${r.status()} ${new URL(r.url()).pathname}`)));
   await page.goto(host.url + address);
   return {
     host,
@@ -40,7 +49,8 @@ export async function openSession(dist: string, address = ''): Promise<Session> 
     page,
     console: lines,
     close: async () => {
-      await browser.close();
+      if (o.browser) await context.close();
+      else await browser.close();
       await host.close();
     },
   };
