@@ -11,7 +11,7 @@ import { createOxaCommon } from '../script/oxaCommon/index.ts';
 import { codeOf } from '../script/oxaCommon/request.ts';
 import type { QueryItems } from '../script/oxaCommon/session.ts';
 import { watchRequests } from './requests.ts';
-import { COUNT_FROM, SEND_LABEL, counting, fieldStyles, fieldValue, queryItemsOf, recordOf } from './shared.ts';
+import { COUNT_FROM, SEND_LABEL, counting, fieldStyles, fieldValue, queryItemsOf, recordOf, tickDown } from './shared.ts';
 
 const IMG_PATH = 'common/baseImgVcode.do';
 const SMS_PATH = 'common/baseSMSCode.do';
@@ -61,21 +61,9 @@ export default definePage(({ api, window, document }) => {
     const key = String(id);
     const link = temp.links.get(key) ?? { label: String(label), method: null, timer: null };
     temp.links.set(key, link);
-    api.clearInterval(link.timer);
-    let counter = COUNT_FROM;
     link.method = null;
-    link.label = counting(counter);
-    link.timer = api.setInterval(() => {
-      link.label = counting(counter);
-      if (counter === 0) {
-        link.method = typeof methodName === 'string' ? methodName : null;
-        link.label = String(label);
-        api.clearInterval(link.timer);
-        link.timer = null;
-      }
-      counter--;
-      render();
-    }, 1000);
+    link.label = counting(COUNT_FROM);
+    tickDown(api, link, String(label), render, () => (link.method = typeof methodName === 'string' ? methodName : null));
     render();
   }
 

@@ -12,7 +12,7 @@ import type { QueryItems } from '../script/oxaCommon/session.ts';
 import { openInfoWindow } from '../shell/infoWindow.ts';
 import { watchRequests } from './requests.ts';
 import { socialRoads } from './social.ts';
-import { COUNT_FROM, SEND_LABEL, counting, fieldStyles, fieldValue, recordOf } from './shared.ts';
+import { SEND_LABEL, fieldStyles, fieldValue, recordOf, tickDown } from './shared.ts';
 
 const IMG_PATH = 'common/getImgVcode.do';
 const SMS_PATH = 'common/baseSMSCode.do';
@@ -75,18 +75,7 @@ export default definePage(({ api, window, document }) => {
     const link = temp.links.get(key) ?? { label: String(label), timer: null };
     temp.links.set(key, link);
     // One count-down per link: a new one replaces the one running.
-    api.clearInterval(link.timer);
-    let counter = COUNT_FROM;
-    link.timer = api.setInterval(() => {
-      link.label = counting(counter);
-      if (counter === 0) {
-        link.label = String(label);
-        api.clearInterval(link.timer);
-        link.timer = null;
-      }
-      counter--;
-      render();
-    }, 1000);
+    tickDown(api, link, String(label), render);
   }
 
   function getYzm(): void {

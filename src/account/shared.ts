@@ -24,21 +24,35 @@ export const readyLink = (): SendLink => ({ label: SEND_LABEL, enabled: true, ti
  * seconds left from 1 s on ("60s后重新获取" down to "1s后重新获取") and is back at 61 s.
  */
 export function countDownLink(api: PageApi, link: SendLink, label: string, render: () => void): void {
-  api.clearInterval(link.timer);
   link.enabled = false;
+  tickDown(api, link, label, render, () => (link.enabled = true));
+  render();
+}
+
+/**
+ * The count-down every send link runs, one at a time per link: each second the
+ * seconds left (from 60), and at 61 s `label` again, when `done` runs too.
+ */
+export function tickDown(
+  api: PageApi,
+  link: { label: string; timer: TimerHandle | null },
+  label: string,
+  render: () => void,
+  done?: () => void,
+): void {
+  api.clearInterval(link.timer);
   let count = COUNT_FROM;
   link.timer = api.setInterval(() => {
     link.label = counting(count);
     if (count === 0) {
       link.label = label;
-      link.enabled = true;
       api.clearInterval(link.timer);
       link.timer = null;
+      done?.();
     }
     count--;
     render();
   }, 1000);
-  render();
 }
 
 /** A record, or the record a JSON text holds; anything else is no record. */
