@@ -3,6 +3,7 @@
 
 import { html } from 'lit-html';
 import type { PageApi, TimerHandle } from '../platform/api.ts';
+import { recordOf } from '../script/oxaCommon/request.ts';
 import type { QueryItems } from '../script/oxaCommon/session.ts';
 
 /** The send link's resting label; while it shows, the link is ready. */
@@ -55,18 +56,7 @@ export function tickDown(
   }, 1000);
 }
 
-/** A record, or the record a JSON text holds; anything else is no record. */
-export function recordOf(value: unknown): Record<string, unknown> | null {
-  let v = value;
-  if (typeof v === 'string') {
-    try {
-      v = JSON.parse(v);
-    } catch {
-      return null;
-    }
-  }
-  return typeof v === 'object' && v !== null && !Array.isArray(v) ? (v as Record<string, unknown>) : null;
-}
+export { recordOf };
 
 /** The hand-over record of a page parameter (record or JSON text); an empty one when missing. */
 export function queryItemsOf(value: unknown): QueryItems {

@@ -12,18 +12,13 @@ import { issueCommonTicket } from '../community/account.ts';
 import { ownEntry } from '../tickets.ts';
 import type { SimAccount } from '../world.ts';
 import { communityRecords } from './signIn.ts';
+import type { QqProfile } from '../../../src/platform/modules/qq.ts';
 
 /** The app secret of WeChat: the service's alone, never in the app's settings. */
 export const WECHAT_SECRET = 'sim-wechat-secret-7d41c0';
 
-export interface QqUser {
+export interface QqUser extends QqProfile {
   openId: string;
-  nickname: string;
-  province: string;
-  city: string;
-  gender: string;
-  year: string;
-  figureurl_qq_2: string;
 }
 
 export interface WxUser {

@@ -3,7 +3,7 @@
 // marks and the windows they open.
 
 import type { PageApi } from '../../platform/api.ts';
-import { codeOf, isPlainRecord, type ServiceResult } from '../../script/oxaCommon/request.ts';
+import { codeOf, recordOf, type ServiceResult } from '../../script/oxaCommon/request.ts';
 import { formatTimestamp } from '../../script/oxaCommon/values.ts';
 
 export type Row = Record<string, unknown>;
@@ -11,17 +11,7 @@ export type Row = Record<string, unknown>;
 /** A text or number as text; anything else (null, absent, records) as "". */
 export const text = (v: unknown): string => (typeof v === 'string' || typeof v === 'number' ? String(v) : '');
 
-/** A record handed over as page data: the record itself or its JSON text. */
-export function recordOf(v: unknown): Row | null {
-  if (isPlainRecord(v)) return v;
-  if (typeof v !== 'string') return null;
-  try {
-    const parsed: unknown = JSON.parse(v);
-    return isPlainRecord(parsed) ? parsed : null;
-  } catch {
-    return null;
-  }
-}
+export { recordOf };
 
 /** The page's `data` (what its wrapper handed on). */
 export const pageData = (api: PageApi): Row => recordOf(api.pageParam.data) ?? {};

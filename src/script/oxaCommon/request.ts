@@ -111,6 +111,18 @@ export function isPlainRecord(v: unknown): v is Record<string, unknown> {
   return proto === null || Object.getPrototypeOf(proto) === null;
 }
 
+/** A record, or the record a JSON text holds (page data, hand-overs); anything else is none. */
+export function recordOf(value: unknown): Record<string, unknown> | null {
+  if (isPlainRecord(value)) return value;
+  if (typeof value !== 'string') return null;
+  try {
+    const parsed: unknown = JSON.parse(value);
+    return isPlainRecord(parsed) ? parsed : null;
+  } catch {
+    return null;
+  }
+}
+
 function isMergeable(v: unknown): v is Record<string, unknown> | unknown[] | ((...a: unknown[]) => unknown) {
   return isPlainRecord(v) || Array.isArray(v) || typeof v === 'function';
 }

@@ -4,7 +4,7 @@
 
 import type { PageApi } from '../../platform/api.ts';
 import type { OxaCommon } from './index.ts';
-import { codeOf, type RequestInternals, type ServiceCallback, type ServiceResult } from './request.ts';
+import { codeOf, recordOf, type RequestInternals, type ServiceCallback, type ServiceResult } from './request.ts';
 import { DEFAULT_NAME, type SceneRecord } from './scene.ts';
 import { isNotNull } from './values.ts';
 
@@ -47,17 +47,7 @@ export interface SessionMembers {
   commitLayer(queryItems: QueryItems | string, cb?: ServiceCallback): void;
 }
 
-function parseRecord(value: unknown): Record<string, unknown> {
-  let v = value;
-  if (typeof v === 'string') {
-    try {
-      v = JSON.parse(v);
-    } catch {
-      return {};
-    }
-  }
-  return typeof v === 'object' && v !== null && !Array.isArray(v) ? (v as Record<string, unknown>) : {};
-}
+const parseRecord = (value: unknown): Record<string, unknown> => recordOf(value) ?? {};
 
 /** The scene a community record yields; addresses copied as they come (missing stays missing). */
 export function sceneOf(entry: CommunityRecord): SceneRecord {
