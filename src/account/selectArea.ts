@@ -8,7 +8,7 @@ import { definePage } from '../platform/api.ts';
 import { show } from '../platform/widgets/view.ts';
 import { createOxaCommon } from '../script/oxaCommon/index.ts';
 import { codeOf } from '../script/oxaCommon/request.ts';
-import type { CommunityRecord } from '../script/oxaCommon/session.ts';
+import { claimCommit, type CommunityRecord } from '../script/oxaCommon/session.ts';
 import { watchRequests } from './requests.ts';
 import { queryItemsOf, recordOf } from './shared.ts';
 
@@ -169,6 +169,8 @@ export default definePage(({ api, window, document }) => {
     selectDefault,
   });
 
+  // From now on the user chooses: a commit still under way (the home tab's automatic one) no longer lands.
+  claimCommit(api);
   render();
   if (queryItems.Interface === true) dataLayer(viewLayer);
   else viewLayer(queryItems.list);

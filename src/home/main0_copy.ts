@@ -17,7 +17,7 @@ import loadfail from './image/icon/loadfail.png';
 import location from './image/icon/location.png';
 import redPacket from './image/redPacket.jpg';
 import { FACE_TILE, homeMenuTable, isFaceManager, tilePicture } from './menuTable.ts';
-import { inSession, isStored } from './session.ts';
+import { inSession, isStored, sessionMark } from './session.ts';
 import { homeStyles } from './styles.ts';
 
 /** Timers of the page: the automatic sign-in, the sign-in window after the toast, the house prompt. */
@@ -63,6 +63,10 @@ function createMain0(api: PageApi, oxaCommon: OxaCommon, document: Document) {
     coverFailed: new Set<number>(),
     menuGroupArr: [] as MenuRecord[][],
     device: undefined as string | undefined,
+    /** The sign-in as stored when the page started: the automatic sign-in completes only that one. */
+    startSession: '',
+    /** The user opened the community choice: the choice is theirs. */
+    choiceOpened: false,
   };
 
   const main0 = {
@@ -180,6 +184,7 @@ function createMain0(api: PageApi, oxaCommon: OxaCommon, document: Document) {
     if (isStored(api, 'aId')) items.aId = api.getStorage('aId')!;
     items.list = [];
     items.Interface = true;
+    temp.choiceOpened = true;
     api.openWin({ name: 'selectArea', url: 'user/selectArea', pageParam: { queryItems: JSON.stringify(items) } });
   };
 
@@ -199,12 +204,17 @@ function createMain0(api: PageApi, oxaCommon: OxaCommon, document: Document) {
     });
   };
 
+  // Only a sign-in left half-finished before this start is completed here: one
+  // begun since then (the sign-in screen, then the community choice) and a
+  // choice the user opened end in the community the user picks.
+  const awaitsChoice = () => temp.choiceOpened || sessionMark(api) !== temp.startSession;
+
   const autoReqLogin = () => {
-    if (!isStored(api, 'commonTicket') || isStored(api, 'scene') || isStored(api, 'ticket')) return;
+    if (!isStored(api, 'commonTicket') || isStored(api, 'scene') || isStored(api, 'ticket') || awaitsChoice()) return;
     const commonTicket = api.getStorage('commonTicket')!;
     // A community chosen by hand while the list was asked for stays chosen.
     const answer = inSession(api, (ret: unknown) => {
-      if (codeOf(ret) !== 1) return;
+      if (awaitsChoice() || codeOf(ret) !== 1) return;
       const list = (ret as ServiceResult).object;
       if (!Array.isArray(list) || !list.length) return;
       const first: unknown = list[0];
@@ -308,6 +318,7 @@ function createMain0(api: PageApi, oxaCommon: OxaCommon, document: Document) {
     );
 
   const start = () => {
+    temp.startSession = sessionMark(api);
     temp.device = $menu.getDevice();
     getUserInfo();
     if (isStored(api, 'commonTicket')) main0.ajaxRequest.ajax_countHouse();

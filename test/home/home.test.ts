@@ -4,6 +4,7 @@
 
 import { describe, expect, it } from 'vitest';
 import type { Fault } from '../../sim/services/router.ts';
+import { fillLogin } from '../account/signIn.ts';
 import { signIn } from '../world/signIn.ts';
 import { SIM_BASE, type World } from '../world/index.ts';
 import { commonOnly, recorder, rootApi, sceneText, signedIn, startApp, texts, type Start, type Stored } from './world.ts';
@@ -75,6 +76,70 @@ describe('automatic sign-in', () => {
     await w.advance(1000);
     expect(w.services.requests('base/login.do')).toHaveLength(1);
     expect(JSON.parse(w.stored.scene!)).toMatchObject({ cpId: '1002' });
+  });
+});
+
+describe('the automatic sign-in and the community choice', () => {
+  // The user picks 松林苑 while the home's automatic sign-in (翠湖花园, the first
+  // community) may be under way; the commits' answers come in either order.
+  const COMMIT = 'base/login.do';
+  const pick = async (w: World) => {
+    await w.tap('#selectList li:nth-child(2)', 'selectArea');
+    await w.tap('.commit', 'selectArea');
+  };
+  /** The n-th commit request answers after `commits[n]` ms (the rest after 20). */
+  const slowCommits = (w: World, commits: number[]) => {
+    let n = 0;
+    w.http.latencyOf = (url) => (url.includes(COMMIT) ? (commits[n++] ?? 20) : undefined);
+  };
+  const expectSongLinYuan = async (w: World) => {
+    await w.advance(5000);
+    expect(JSON.parse(w.stored.scene!)).toMatchObject({ cpId: '1002', name: '松林苑' });
+    expect(w.windowNames).toEqual(['root']);
+    expect($(w, '.home-pill-name')?.textContent).toBe('松林苑');
+    // The community ticket stored is the one 松林苑 issued.
+    const last = w.services.requests(COMMIT).at(-1);
+    expect(last).toMatchObject({ community: '1002' });
+  };
+
+  it.each<[string, number, number[]]>([
+    ['picks before the automatic sign-in is due', 800, []],
+    ['picks just after it was due', 1600, []],
+    ['picks long after', 4000, []],
+    ['picks after it was due, its own commit slow', 1600, [900]],
+  ])('a sign-in begun after the start ends in the community tapped: %s', async (_case, at, commits) => {
+    const w = await startApp();
+    const started = rootApi(w).now();
+    slowCommits(w, commits);
+    await homeTap(w, '.home-pill');
+    await w.advance(200);
+    await fillLogin(w, '13800138000');
+    await w.tap('#loginButton', 'login');
+    await w.advance(100);
+    expect(w.windowNames).toEqual(['root', 'login', 'selectArea']);
+    await w.advance(Math.max(0, started + at - rootApi(w).now()));
+    // Nothing committed another community while the choice was open.
+    expect(w.windowNames).toContain('selectArea');
+    expect(w.services.requests(COMMIT)).toEqual([]);
+    await pick(w);
+    await expectSongLinYuan(w);
+    expect(w.services.requests(COMMIT)).toHaveLength(1);
+  });
+
+  it.each<[string, number, number[]]>([
+    ['the choice opened before the automatic sign-in is due', 1000, []],
+    ['the choice opened while its list is asked for', 1510, []],
+    ['the choice opened while its commit is out, which answers first', 1600, [600, 20]],
+    ['the choice opened while its commit is out, which answers last', 1600, [1500, 400]],
+  ])('half-finished at the start, the user picks by the pill: %s', async (_case, at, commits) => {
+    const w = await startApp({ stored: commonOnly() });
+    slowCommits(w, commits);
+    w.http.latency = 60;
+    await w.advance(at);
+    await homeTap(w, '.home-pill');
+    await w.advance(200);
+    await pick(w);
+    await expectSongLinYuan(w);
   });
 });
 

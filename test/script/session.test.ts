@@ -169,7 +169,8 @@ describe('commitLayer: refusals and failures', () => {
     const items = handOver(w, '1001');
     oxaOf(w).commitLayer(items);
     await w.advance(200);
-    expect(w.stored).toEqual({ commonTicket: items.commonTicket });
+    // Beside it only the mark of the latest commit, which keeps older answers void.
+    expect(w.stored).toEqual({ commonTicket: items.commonTicket, communityCommit: expect.any(String) });
   });
 
   it('answer 101 signs out: nothing stays stored and the sign-in window opens', async () => {

@@ -40,6 +40,8 @@ function receivedFiles(
 export class SimHttp implements HttpPort {
   /** ms from request to answer. */
   latency = 20;
+  /** A latency of its own for some requests (by address); undefined keeps `latency`. */
+  latencyOf: ((url: string) => number | undefined) | null = null;
   /** false: the phone has no network at all. */
   connected = true;
   private pending = new Set<Pending>();
@@ -52,7 +54,7 @@ export class SimHttp implements HttpPort {
 
   request(req: HttpRequest & { timeout: number }, answer: HttpAnswer): void {
     const method = (req.method ?? 'get').toUpperCase();
-    let delay = this.latency;
+    let delay = this.latencyOf?.(req.url) ?? this.latency;
     let deliver = this.exchange(req, method, answer);
     if (deliver === 'hang') {
       delay = req.timeout * 1000;

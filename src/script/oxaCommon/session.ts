@@ -49,6 +49,27 @@ export interface SessionMembers {
 
 const parseRecord = (value: unknown): Record<string, unknown> => recordOf(value) ?? {};
 
+/** Names the latest commit, or the community choice opened after it: only that one may still land. Kept after it answers, so an older answer coming later stays void. */
+const COMMIT_KEY = 'communityCommit';
+
+/**
+ * Makes every commit still under way void: its answer changes nothing. The
+ * community choice claims this when it opens, and each commit when it starts,
+ * so the community that lands is the one the user chose last, in whatever order
+ * the answers come.
+ */
+export function claimCommit(api: PageApi): string {
+  const id = `${api.now().toString(36)}-${Math.random().toString(36).slice(2)}`;
+  api.setStorage(COMMIT_KEY, id);
+  return id;
+}
+
+/** Whether a commit that claimed `id` may still land (a sign-out that wiped the claim leaves it be). */
+const holds = (api: PageApi, id: string): boolean => {
+  const claim = api.getStorage(COMMIT_KEY);
+  return claim === null || claim === id;
+};
+
 /** The scene a community record yields; addresses copied as they come (missing stays missing). */
 export function sceneOf(entry: CommunityRecord): SceneRecord {
   return {
@@ -87,8 +108,11 @@ export function sessionMembers(api: PageApi, self: OxaCommon, internals: Request
       commonTicket: items.commonTicket,
       uMac: api.deviceId,
     };
+    const id = claimCommit(api);
     // Signed in by the common ticket: the ticket of the community being left is not sent to the new one.
     internals.communityRequest('base/login.do', 'post', fields, (ret, err) => {
+      // A later commit, or a choice opened since, decides: this answer is void.
+      if (!holds(api, id)) return;
       if (isNotNull(items.commonTicket)) api.setStorage('commonTicket', items.commonTicket);
       if (!ret) {
         // An answer without a readable body: nothing was committed.
