@@ -125,7 +125,8 @@ describe('the app in Chromium', () => {
 
     await o.page.reload();
     await o.page.waitForSelector('section.window[data-win="root"] nav.tab-bar');
-    await o.page.waitForTimeout(700);
+    // Once the home tab has drawn, the start has opened what it opens.
+    await o.page.frameLocator('iframe[data-frame="main0"]').locator('.home-pill-name').waitFor();
     // A later start shows the home tab's frame and nothing of the first start.
     expect((await rootFrames(o.page)).map((f) => f.name)).toEqual(['main0']);
 
@@ -145,8 +146,7 @@ describe('the app in Chromium', () => {
 
   it('on a first start on iOS shows the guide pages and no agreement', async () => {
     const o = await open('?platform=ios');
-    await o.page.waitForSelector('iframe[data-frame="guidePage2"]', { state: 'attached' });
-    await o.page.waitForTimeout(700);
+    await o.page.frameLocator('iframe[data-frame="guidePage2"]').locator('.guide-enter').waitFor({ state: 'attached' });
     expect((await rootFrames(o.page)).map((f) => f.name)).toEqual(['guidePage0', 'guidePage1', 'guidePage2']);
     await o.page.screenshot({ path: path.join(resultsDir, 'root-ios.png') });
     expect(errors(o)).toEqual([]);

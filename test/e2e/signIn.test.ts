@@ -55,7 +55,8 @@ async function signIn(login: FrameLocator, phone: string, shot: string): Promise
   await login.locator('#imgVcode').fill(imageCode);
   await login.locator('#sendVerify').click();
   await expect.poll(() => smsCodeOf(s.host.services, phone), { timeout: 5000 }).toBeTruthy();
-  await expect.poll(() => login.locator('#sendVerify').textContent(), { timeout: 3000 }).toBe('60s后重新获取');
+  // The count-down runs (its label shows the seconds left, from 60 on): a state that lasts, not one second of it.
+  await expect.poll(() => login.locator('#sendVerify').textContent(), { timeout: 3000 }).toMatch(/^([1-5]?[0-9]|60)s后重新获取$/);
   await login.locator('#VCode').fill(smsCodeOf(s.host.services, phone)!);
   await login.locator('#checkbox1').check();
   await screenshot(s.page, shot);
