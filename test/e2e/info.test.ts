@@ -88,7 +88,7 @@ describe('the information screens in the browser', () => {
     await rows.first().waitFor();
     const all = (s.host.services.world.notices as { cpId: string }[]).filter((n) => n.cpId === '1001').length;
     const toEnd = () => list.locator('.pull-list').evaluate((el) => el.scrollTo(0, el.scrollHeight));
-    await expect.poll(async () => (await toEnd(), rows.count()), { timeout: 10_000, intervals: [500] }).toBe(all);
+    await expect.poll(async () => (await toEnd(), rows.count()), { timeout: 10_000, interval: 500 }).toBe(all);
     await list.locator('.pull-list-bottom').waitFor({ state: 'hidden', timeout: 5000 });
     await toEnd();
     const last = rows.last();
