@@ -2,8 +2,10 @@
 // the code sheet's pictures through the scanner's "从相册选取", label → key card
 // → "激活" on the Bluetooth road (the host's radio over `/radio`) and on the
 // hot-spot road (its socket TCP on loopback); one label read by Chromium's fake
-// camera from a Y4M; the 室内机 tile with a known unit. One browser: a context
-// with the fake camera, one without a camera (the pick alone).
+// camera from a Y4M; the scanner's frame over a plain camera picture; the code
+// sheet on a phone; the 室内机 tile with a known unit. One browser: a context
+// with the fake camera, one without a camera (the pick alone), one whose camera
+// shows no code.
 
 import { mkdirSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
@@ -131,6 +133,23 @@ describe('activation on the dev host', () => {
     for (const c of sheetCodes(host.services.world)) expect(page).toContain(`${c.id}.png`);
     const key = await fetch(`${host.url}codes/key-1.png`);
     expect(key.headers.get('content-type')).toBe('image/png');
+  });
+
+  it('on a phone the code sheet is as wide as the screen, its codes at full size (360 px)', async () => {
+    const sheet = await pick.context.newPage();
+    try {
+      await sheet.goto(`${host.url}codes/`);
+      await sheet.waitForFunction(() => [...document.images].every((i) => i.complete && i.naturalWidth > 0));
+      await screenshot(sheet, 'code-sheet.png');
+      const laid = await sheet.evaluate(() => ({
+        width: [window.innerWidth, document.documentElement.scrollWidth],
+        codes: [...document.images].map((i) => i.getBoundingClientRect().width),
+      }));
+      expect(laid.width).toEqual([390, 390]);
+      expect(laid.codes).toEqual(sheetCodes(host.services.world).map(() => 360));
+    } finally {
+      await sheet.close();
+    }
   });
 
   it.each([
