@@ -2,10 +2,8 @@
 // the code sheet's pictures through the scanner's "从相册选取", label → key card
 // → "激活" on the Bluetooth road (the host's radio over `/radio`) and on the
 // hot-spot road (its socket TCP on loopback); one label read by Chromium's fake
-// camera from a Y4M; the scanner's frame over a plain camera picture; the code
-// sheet on a phone; the 室内机 tile with a known unit. One browser: a context
-// with the fake camera, one without a camera (the pick alone), one whose camera
-// shows no code.
+// camera from a Y4M; the 室内机 tile with a known unit. One browser: a context
+// with the fake camera, one without a camera (the pick alone).
 
 import { mkdirSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
@@ -71,8 +69,8 @@ beforeAll(async () => {
     Object.defineProperty(navigator, 'mediaDevices', { value: { getUserMedia: () => Promise.reject(new DOMException('no camera', 'NotFoundError')) } });
   });
   pick = await session(noCamera);
+  // A third context, for the scanner's own view: a camera that shows a plain grey picture (640×480), in which no code is ever read.
   const plainCamera = await phoneContext(browser);
-  // A camera that shows a plain grey picture (640×480), in which no code is ever read.
   await plainCamera.addInitScript(() => {
     if (window !== window.top) return;
     const canvas = document.createElement('canvas');
