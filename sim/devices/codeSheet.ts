@@ -53,15 +53,17 @@ export async function codePng(code: SheetCode): Promise<Buffer> {
 
 const escapeHtml = (s: string) => s.replace(/[&<>"']/g, (c) => `&#${c.charCodeAt(0)};`);
 
-/** The sheet: every code's picture and what it is. */
+/** The sheet: every code's picture and what it is; on a phone one column as wide as a code (360 px). */
 export function sheetHtml(codes: SheetCode[]): string {
   const items = codes
     .map((c) => `<figure><img src="${c.id}.png" alt="${escapeHtml(c.title)}"><figcaption>${escapeHtml(c.title)}<br><code>${escapeHtml(c.text)}</code></figcaption></figure>`)
     .join('\n');
-  return `<!doctype html><html lang="zh"><head><meta charset="utf-8"><title>Corvella 演示码</title>
-<style>body{font-family:sans-serif;margin:16px;background:#fff}figure{display:inline-block;width:380px;margin:8px;vertical-align:top}img{max-width:360px}code{font-size:11px;word-break:break-all;color:#555}</style>
+  return `<!doctype html><html lang="zh"><head><meta charset="utf-8"><meta name="viewport" content="width=device-width, initial-scale=1"><title>Corvella 演示码</title>
+<style>body{font-family:sans-serif;margin:16px 15px;background:#fff}.codes{display:flex;flex-wrap:wrap;gap:16px 20px}figure{width:360px;max-width:100%;margin:0}img{display:block;width:360px;max-width:100%;height:auto}code{font-size:11px;word-break:break-all;color:#555}</style>
 </head><body><h1>演示码</h1><p>激活设备：<code>/?open=activateDevice</code>；用摄像头扫描，或保存图片后在扫码页“从相册选取”。</p>
+<div class="codes">
 ${items}
+</div>
 </body></html>`;
 }
 

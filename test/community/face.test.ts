@@ -487,17 +487,37 @@ describe('the owner search', () => {
     expect(cards(w)).toEqual(['<b>钱</b>多多']);
   });
 
-  it('"直接上传人脸" opens the photo screen with an empty owner id, which the stand-in refuses', async () => {
+  it('"直接上传人脸": the photo screen with an empty owner id, where an upload succeeds and is listed as a staff upload', async () => {
     const w = await openSearch();
     await w.tap('.owner-direct', '业主人脸', 'newPage');
     await w.advance(100);
     expect(w.page(OWNER_WIN).api.pageParam).toStrictEqual({ pageName: '业主照片管理', pageUrl: 'main/main1/userPhotoManage', frameData: { oId: '' } });
     expect(w.services.requests('face/queryOwnerFaces.do')[0]!.fields.oId).toBe('');
     expect($(w, OWNER_WIN, '.face-empty')).not.toBeNull();
+    expect(w.ui.toastTexts).toEqual([]);
     await toPreview(w, 'owner');
     await submit(w, 'owner');
     expect(w.services.requests(OWNER_UPLOAD)[0]!.fields.oId).toBe('');
-    expect(w.ui.lastToast?.msg).toBe('人脸识别无效，请重新拍照');
+    expect(w.ui.lastToast?.msg).toBe('上传成功');
+    await w.advance(1600);
+    expect(texts(w, '.face-state, .face-uploader', OWNER_WIN, 'newPage')).toEqual(['审核状态：待审核', '物业上传']);
+  });
+
+  it.each<[string, Fault, string, string[]]>([
+    ['explained', { rstId: 0, rstDesc: '业主不存在' }, '业主不存在', ['业主不存在']],
+    ['without a word', { rstId: 0, rstDesc: '' }, '人脸识别无效，请重新拍照', []],
+  ])('without an owner, a refusal %s shows the service\'s word where it has one', async (_case, fault, shown, listed) => {
+    const w = await openSearch();
+    w.services.fault('face/queryOwnerFaces.do', fault);
+    await w.tap('.owner-direct', '业主人脸', 'newPage');
+    await w.advance(100);
+    expect($(w, OWNER_WIN, '.face-empty')).not.toBeNull();
+    expect(w.ui.toastTexts).toEqual(listed);
+    await toPreview(w, 'owner');
+    w.services.fault(OWNER_UPLOAD, fault);
+    await submit(w, 'owner');
+    expect(w.ui.lastToast?.msg).toBe(shown);
+    expect($(w, OWNER_WIN, '.face-preview')).not.toBeNull();
   });
 
   it('a staff member without the right meets refusals only', async () => {

@@ -42,7 +42,7 @@ describe('the owner routes', () => {
   });
 
   it.each<[string, Record<string, unknown>, string]>([
-    ['an empty owner id', { oId: '' }, '业主不存在'],
+    ['an owner of no community', { oId: '7999' }, '业主不存在'],
     ['another community\'s owner', { oId: '7101' }, '业主不存在'],
     ['another owner\'s photo', { oId: '7002', fafId: '8002' }, '照片不存在'],
     ['an owner\'s own upload (0)', { oId: '7001', fafId: '8001' }, '禁止替换业主上传的照片'],
@@ -71,6 +71,24 @@ describe('the owner routes', () => {
     const { s, admin } = setup();
     s.world.faceKnobs = knobs;
     expect(send(s, 'face/extractOwnerFileFaceFeature.do', { ticket: admin, oId: '7001' }, files)).toMatchObject({ rstId: 0, rstDesc: reason });
+  });
+
+  it('an empty owner id names the community\'s photos with no owner yet: uploaded, listed, reviewed, replaced and removed apart from the owners\'', () => {
+    const { s, admin } = setup();
+    const ids = (cpId = '1001') => (send(s, 'face/queryOwnerFaces.do', { ticket: admin, oId: '' }, {}, cpId).object as { fafId: number }[]).map((f) => f.fafId);
+    expect(ids()).toEqual([]);
+    const added = send(s, 'face/extractOwnerFileFaceFeature.do', { ticket: admin, oId: '' }, { file: jpeg() });
+    expect(added).toMatchObject({ rstId: 1, object: { fafId: expect.any(Number) } });
+    const fafId = (added.object as { fafId: number }).fafId;
+    expect(ids()).toEqual([fafId]);
+    expect((send(s, 'face/queryOwnerFaces.do', { ticket: admin, oId: '7001' }).object as { fafId: number }[]).map((f) => f.fafId)).not.toContain(fafId);
+    expect(send(s, 'face/queryOwnerFaces.do', { ticket: issueCommunityTicket(s, '1002', '9001'), oId: '' }, {}, '1002').object).toEqual([]);
+    expect(send(s, 'face/updateCheckFases.do', { ticket: admin, checkStatus: '1', 'fafIds[]': String(fafId) }).rstId).toBe(1);
+    // An owner's photo is not reached through the empty id.
+    expect(send(s, 'face/extractOwnerFileFaceFeature.do', { ticket: admin, oId: '', fafId: '8002' }, { file: jpeg() })).toMatchObject({ rstId: 0, rstDesc: '照片不存在' });
+    expect(send(s, 'face/extractOwnerFileFaceFeature.do', { ticket: admin, oId: '', fafId: String(fafId) }, { file: jpeg() }).rstId).toBe(1);
+    expect(send(s, 'face/removeFases.do', { ticket: admin, 'fafIds[]': String(fafId) }).rstId).toBe(1);
+    expect(ids()).toEqual([]);
   });
 
   it('the keyword is plain text: nothing of it is read as a pattern or a query', () => {

@@ -41,6 +41,7 @@ let browser: Browser;
 let host: DevHost;
 let camera: Session;
 let pick: Session;
+let blank: Session;
 
 async function session(context: BrowserContext): Promise<Session> {
   const page = await context.newPage();
@@ -68,6 +69,23 @@ beforeAll(async () => {
     Object.defineProperty(navigator, 'mediaDevices', { value: { getUserMedia: () => Promise.reject(new DOMException('no camera', 'NotFoundError')) } });
   });
   pick = await session(noCamera);
+  // A third context, for the scanner's own view: a camera that shows a plain grey picture (640×480), in which no code is ever read.
+  const plainCamera = await phoneContext(browser);
+  await plainCamera.addInitScript(() => {
+    if (window !== window.top) return;
+    const canvas = document.createElement('canvas');
+    canvas.width = 640;
+    canvas.height = 480;
+    const g = canvas.getContext('2d')!;
+    const paint = () => {
+      g.fillStyle = '#777';
+      g.fillRect(0, 0, 640, 480);
+    };
+    paint();
+    setInterval(paint, 100);
+    Object.defineProperty(navigator, 'mediaDevices', { value: { getUserMedia: async () => canvas.captureStream(10) } });
+  });
+  blank = await session(plainCamera);
 }, 60_000);
 
 afterAll(async () => {
@@ -115,6 +133,23 @@ describe('activation on the dev host', () => {
     expect(key.headers.get('content-type')).toBe('image/png');
   });
 
+  it('on a phone the code sheet is as wide as the screen, its codes at full size (360 px)', async () => {
+    const sheet = await pick.context.newPage();
+    try {
+      await sheet.goto(`${host.url}codes/`);
+      await sheet.waitForFunction(() => [...document.images].every((i) => i.complete && i.naturalWidth > 0));
+      await screenshot(sheet, 'code-sheet.png');
+      const laid = await sheet.evaluate(() => ({
+        width: [window.innerWidth, document.documentElement.scrollWidth],
+        codes: [...document.images].map((i) => i.getBoundingClientRect().width),
+      }));
+      expect(laid.width).toEqual([390, 390]);
+      expect(laid.codes).toEqual(sheetCodes(host.services.world).map(() => 360));
+    } finally {
+      await sheet.close();
+    }
+  });
+
   it.each([
     ['Bluetooth', 'ble', 1],
     ['the hot-spot', 'wifi', 2],
@@ -143,6 +178,32 @@ describe('activation on the dev host', () => {
     await camera.page.locator('.scanner-camera video').waitFor();
     await expect.poll(() => marks(camera), { timeout: 15_000 }).toBe('d|f|d||');
     expect(await camera.page.locator('.scanner-camera').count()).toBe(0);
+  });
+
+  it('the scanner\'s view draws its frame on the camera picture, above "将二维码或条形码放入框内"', async () => {
+    await openActivation(blank);
+    await screenFrame(blank).locator('[data-step="connect"]').click();
+    const view = blank.page.locator('.scanner-camera');
+    const frame = view.locator('.scanner-frame');
+    await frame.waitFor({ timeout: 5000 });
+    const picture = await view.locator('video').evaluate((v: HTMLVideoElement) => {
+      const r = v.getBoundingClientRect();
+      const k = Math.min(r.width / v.videoWidth, r.height / v.videoHeight);
+      const [w, h] = [v.videoWidth * k, v.videoHeight * k];
+      return { x: r.x + (r.width - w) / 2, y: r.y + (r.height - h) / 2, width: w, height: h };
+    });
+    const box = (await frame.boundingBox())!;
+    const note = (await view.locator('.scanner-note').boundingBox())!;
+    expect(await view.locator('.scanner-note').textContent()).toBe('将二维码或条形码放入框内');
+    expect(box.width).toBeCloseTo(box.height, 0);
+    expect(box.width).toBeGreaterThan(picture.height / 2);
+    expect([box.x >= picture.x, box.y >= picture.y, box.x + box.width <= picture.x + picture.width, box.y + box.height <= note.y]).toEqual([true, true, true, true]);
+    // Drawn: its edge shows the frame's green on the grey picture.
+    const shot = await screenshot(blank.page, 'scanner-frame.png');
+    const [r, gr, b] = shot.at(box.x + box.width / 2, box.y + 1);
+    expect([r < 100, gr > 200, b < 100]).toEqual([true, true, true]);
+    await view.locator('.scanner-cancel').click();
+    await view.waitFor({ state: 'detached' });
   });
 
   it('the 室内机 tile: a known unit with a new address shows the difference; "提交" gives "提交成功"', async () => {

@@ -50,13 +50,18 @@ describe('the complaint and vote screens on the dev host', () => {
     s.page.frameLocator(`section.window[data-win="${win}"] iframe[data-frame="${frameName}"]`);
   const home = () => s.page.frameLocator('section.window[data-win="root"] iframe[data-frame="main0"]');
   const toast = () => s.page.locator('.toast').last();
+  /** The left edges of the "移交给" label and of the content section's labels. */
+  const labelEdges = async (detail: FrameLocator) => {
+    const x = async (selector: string) => (await detail.locator(selector).first().boundingBox())!.x;
+    return [await x('.cm-transfer .cm-label'), await x('.cm-content .cm-label')];
+  };
 
   beforeAll(async () => {
     s = await openPage('dist');
     await startApp(s, signedIn(s.host, '1001', '9001', { QV_user_nickname: '张保安', QV_user_phone: '13800138000' }));
   });
 
-  it('业主投诉: a waiting complaint is transferred and shows "已移交"', async () => {
+  it('业主投诉: a waiting complaint is transferred and shows "已移交"; in both details "移交给" lines up with the other labels', async () => {
     await home().locator('.home-tile', { hasText: '业主投诉' }).click();
     const list = frame('业主投诉');
     const waiting = list.locator('.cm-list-0 .cm-row[data-cmid="8103"]');
@@ -67,12 +72,21 @@ describe('the complaint and vote screens on the dev host', () => {
     const detail = frame('complaint_detail');
     await expect.poll(() => detail.locator('.cm-staff option').allTextContents(), { timeout: 5000 }).toEqual(['李管理']);
     await screenshot(s.page, 'complaints-2-detail.png');
+    const [transferLabel, contentLabel] = await labelEdges(detail);
+    expect(transferLabel).toBe(contentLabel);
     await detail.locator('.cm-transfer-button').click();
     await expect.poll(() => toast().textContent(), { timeout: 3000 }).toBe('移交成功');
     await s.page.waitForSelector('section.window[data-win="complaint_detail"]', { state: 'detached', timeout: 5000 });
     await expect.poll(() => waiting.locator('.cm-state').textContent()).toBe('已移交');
     expect(await waiting.locator('.cm-dot').count()).toBe(0);
     await screenshot(s.page, 'complaints-3-transferred.png');
+    // Transferred (state 7): the locked "移交给" row lines up with the other labels too.
+    await waiting.locator('.cm-state').click();
+    await expect.poll(() => detail.locator('.cm-transfer-depart').textContent(), { timeout: 5000 }).toBeTruthy();
+    const [lockedLabel, otherLabel] = await labelEdges(detail);
+    expect(lockedLabel).toBe(otherLabel);
+    await s.page.keyboard.press('Escape');
+    await s.page.waitForSelector('section.window[data-win="complaint_detail"]', { state: 'detached' });
   });
 
   it('a complaint in handling gets a photo from the file chooser and is submitted', async () => {

@@ -3,6 +3,7 @@
 // tab's "二维码开门" to the card of 东门, whose screenshot reads as the code the
 // simulated door accepts. One browser for the file.
 
+import { readFile } from 'node:fs/promises';
 import path from 'node:path';
 import type { Browser, FrameLocator, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
@@ -122,9 +123,10 @@ describe('the door-code card on the dev host', () => {
     s = await openPage('dist');
   });
 
-  it('"二维码开门", then "东门": the card of 东门 with its texts and "关闭", whose picture reads as the code the door accepts', async () => {
+  it('"二维码开门", then "东门": the card of 东门 with its texts and "关闭", whose picture reads as the code the door accepts; its album copy is a JPEG', async () => {
     await openDoorList(s);
     expect(await listFrame(s).locator('.door-row').allTextContents()).toEqual([expect.stringContaining('东门'), expect.stringContaining('北门')]);
+    const download = s.page.waitForEvent('download');
     await showCard(s);
     expect(await cardFrame(s).locator('.qr-card-close').textContent()).toContain('关闭');
     const drawn = await s.page
@@ -164,6 +166,20 @@ describe('the door-code card on the dev host', () => {
     for (const n of rows.rows) expect(n).toBeGreaterThan(20);
     expect(rows.gap).toBe(0);
     expect(rows.left).toBe(0);
+    // The album copy is what its name says: a JPEG of the card at the phone's pixel ratio, white where the card's corners were transparent.
+    const copy = await download;
+    expect(copy.suggestedFilename()).toBe('doorCode.jpg');
+    const bytes = await readFile((await copy.path())!);
+    expect([...bytes.subarray(0, 3)]).toEqual([0xff, 0xd8, 0xff]);
+    const decoded = await s.page.evaluate(async (b64) => {
+      const bitmap = await createImageBitmap(new Blob([Uint8Array.from(atob(b64), (c) => c.charCodeAt(0))], { type: 'image/jpeg' }));
+      const g = new OffscreenCanvas(bitmap.width, bitmap.height).getContext('2d')!;
+      g.drawImage(bitmap, 0, 0);
+      return { size: [bitmap.width, bitmap.height], corner: [...g.getImageData(0, 0, 1, 1).data] };
+    }, bytes.toString('base64'));
+    expect(decoded.size).toEqual([500, 760]);
+    expect(Math.min(...decoded.corner)).toBeGreaterThan(240);
+
     const errors = s.console.filter((l) => (l.startsWith('pageerror') || l.startsWith('error')) && !l.includes('Failed to load resource'));
     expect(errors).toEqual([]);
     expect(s.host.services.requests('base/getPlatformTime.do')).toHaveLength(1);

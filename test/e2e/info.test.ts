@@ -8,6 +8,7 @@ import { mkdirSync } from 'node:fs';
 import path from 'node:path';
 import type { FrameLocator } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { swipe } from './screen.ts';
 import { openSession, resultsDir, signedIn, startApp, type Session } from './session.ts';
 
 let s: Session;
@@ -77,6 +78,33 @@ describe('the information screens in the browser', () => {
     await s.page.waitForSelector('section.window[data-win="announcementInfo"]', { state: 'detached' });
     await back();
     await s.page.waitForSelector('section.window[data-win="发布公告"]', { state: 'detached' });
+  });
+
+  it('the announcement list scrolled to its end: the last row clears the add button; a swiped row keeps its date and chevron beside "删除"', async () => {
+    await startSignedIn();
+    await frame('root', 'main0').locator('.home-tile', { hasText: '发布公告' }).click();
+    const list = frame('发布公告', 'newPage');
+    const rows = list.locator('.swipe-row');
+    await rows.first().waitFor();
+    const all = (s.host.services.world.notices as { cpId: string }[]).filter((n) => n.cpId === '1001').length;
+    const toEnd = () => list.locator('.pull-list').evaluate((el) => el.scrollTo(0, el.scrollHeight));
+    await expect.poll(async () => (await toEnd(), rows.count()), { timeout: 10_000, interval: 500 }).toBe(all);
+    await list.locator('.pull-list-bottom').waitFor({ state: 'hidden', timeout: 5000 });
+    await toEnd();
+    const last = rows.last();
+    const add = (await list.locator('.notice-add').boundingBox())!;
+    expect((await last.boundingBox())!.y + (await last.boundingBox())!.height).toBeLessThanOrEqual(add.y);
+
+    const box = (await last.boundingBox())!;
+    await swipe(s.page, { x: box.x + 300, y: box.y + box.height / 2 }, { x: box.x + 150, y: box.y + box.height / 2 }, 'touch');
+    await list.locator('.swipe-row.open').waitFor();
+    await shot('1b-swiped');
+    const del = (await last.locator('.notice-delete').boundingBox())!;
+    expect(del.y + del.height).toBeLessThanOrEqual(add.y);
+    for (const part of ['.info-row-title', '.info-row-time', '.info-chevron']) {
+      const b = (await last.locator(part).boundingBox())!;
+      expect([part, b.x >= box.x, b.x + b.width <= del.x]).toEqual([part, true, true]);
+    }
   });
 
   it('"社区公告" shows its dots; a tap opens "消息详情" and the dot goes', async () => {

@@ -201,6 +201,33 @@ describe('the message detail', () => {
   });
 });
 
+describe('a first page that fails', () => {
+  const LISTS = [
+    ['the articles', '社区资讯', 'user/articles', 'discovery/articalList.do', '.article-list', {}],
+    ['the personal messages', NEWS, 'user/news', PATHS[1]!, '.news-list-1', { frameData: { noticeType: 1 } }],
+  ] as const;
+  const FAULTS: [string, Fault, string[]][] = [
+    ['refused', { rstId: 0, rstDesc: '失败' }, []],
+    ['without a connection', 'noConnection', ['网络不给力，请检查网络设置|2000|bottom']],
+    ['with status 500', { status: 500 }, ['系统繁忙，请稍后再试（500）|2000|bottom']],
+  ];
+  it.each(LISTS.flatMap(([name, ...l]) => FAULTS.map(([how, ...f]) => [name, how, ...l, ...f] as const)))(
+    '%s, %s: no end of the list is claimed, the request\'s own message alone shows, and the page is asked again',
+    async (_list, _how, win, pageUrl, path, list, extra, fault, shown) => {
+      const w = await start();
+      const before = w.services.requests(path).length;
+      w.services.fault(path, fault);
+      await openInner(w, win, pageUrl, extra);
+      expect(texts(w, `${list} .pull-list-bottom`, win, 'newPage')).toEqual(['']);
+      expect(toasts(w)).toEqual(shown);
+      await w.scrollToEnd(list, win, 'newPage');
+      await w.advance(100);
+      expect(w.services.requests(path).slice(before).map((r) => r.fields.page)).toEqual(['1', '1']);
+      expect(doc(w, win).querySelectorAll(`${list} li`).length).toBeGreaterThan(0);
+    },
+  );
+});
+
 // ------------------------------------------------------------------ articles and the detail frame
 
 const ARTICLES = '社区资讯';

@@ -1,6 +1,8 @@
 // The contract of `imageTranscoder.save`, run against both forms: the simulated
 // one (imageTranscoder.test.ts; the album is a list) and the browser one in
-// Chromium (test/e2e/doorCode.test.ts; the album copy is a download).
+// Chromium (test/e2e/doorCode.test.ts; the album copy is a download). Only the
+// browser's re-encodes a picture whose name says another type (the world has
+// no image codec): that is checked on the door card's download.
 
 import { expect } from 'vitest';
 import type { ImageSaved, ImageTranscoderError, ImageTranscoderModule } from '../../src/platform/modules/imageTranscoder.ts';
@@ -37,14 +39,14 @@ export const transcoderCases: TranscoderCase[] = [
     name: 'save keeps the bytes at directory and name, copies into the album when asked, and a later save there replaces the file',
     async run(driver) {
       const d = await driver();
-      const [first] = await save(d, { base64Str: PNG_BASE64, imgPath: 'img/', imgName: 'doorCode.jpg', album: true });
+      const [first] = await save(d, { base64Str: PNG_BASE64, imgPath: 'img/', imgName: 'card.png', album: true });
       expect(first).toEqual({ ret: { status: true, savePath: expect.any(String) } });
       expect(await d.file(first!.ret!.savePath)).toEqual({ type: 'image/png', bytes: bytesOf(PNG_BASE64) });
-      expect(await d.album()).toEqual(['doorCode.jpg']);
-      const [second] = await save(d, { base64Str: PNG_BASE64, imgPath: 'img', imgName: 'doorCode.jpg', album: false });
+      expect(await d.album()).toEqual(['card.png']);
+      const [second] = await save(d, { base64Str: PNG_BASE64, imgPath: 'img', imgName: 'card.png', album: false });
       expect(second!.ret!.status).toBe(true);
       expect(await d.file(first!.ret!.savePath)).toBeNull();
-      expect(await d.album()).toEqual(['doorCode.jpg']);
+      expect(await d.album()).toEqual(['card.png']);
     },
   },
   {

@@ -4,10 +4,11 @@
 //
 // Enforced here, not only on the phone: every owner route needs the right to
 // manage owners' faces; staff never replace or delete what an owner uploaded
-// (`uploadTag` 0); `oId` must be an owner of the community; a `fafId` must be
-// that owner's photo (or, on the own routes, one's own); no new own photo at
-// the cap. A common ticket is no community ticket (101). The keyword is only
-// ever compared as text.
+// (`uploadTag` 0); `oId` must be an owner of the community, or empty: the
+// community's photos that have no owner yet (the direct upload's); a `fafId`
+// must be that owner's photo (or, on the own routes, one's own); no new own
+// photo at the cap. A common ticket is no community ticket (101). The keyword
+// is only ever compared as text.
 
 import { result, type Route, type RouteRequest, type SimFile } from '../router.ts';
 import type { SimAccount } from '../world.ts';
@@ -21,7 +22,7 @@ export interface SimOwner {
   phone: string;
 }
 
-/** A face photo: an owner's (`oId`) or a staff member's own (`aId`). */
+/** A face photo: an owner's (`oId`; "" while it has no owner) or a staff member's own (`aId`). */
 export interface SimFace {
   cpId: string;
   fafId: number;
@@ -65,10 +66,11 @@ function faceAdmin(req: RouteRequest): SimAccount | ReturnType<typeof result> {
   return who;
 }
 
-function ownerOf(req: RouteRequest): SimOwner | null {
+/** The owner id a request names: an owner of the community, "" for the photos with no owner yet, null for anyone else. */
+function ownerOf(req: RouteRequest): string | null {
   const oId = typeof req.fields.oId === 'string' ? req.fields.oId.trim() : '';
-  if (!oId) return null;
-  return listOf<SimOwner>(req, 'owners').find((o) => o.cpId === req.community && o.oId === oId) ?? null;
+  if (!oId) return '';
+  return listOf<SimOwner>(req, 'owners').some((o) => o.cpId === req.community && o.oId === oId) ? oId : null;
 }
 
 const textField = (req: RouteRequest, name: string) => {
@@ -158,11 +160,11 @@ export const faceRoutes: Record<string, Route> = {
     const who = faceAdmin(req);
     if (!isAccount(who)) return who;
     const owner = ownerOf(req);
-    if (!owner) return result(0, null, '业主不存在');
+    if (owner === null) return result(0, null, '业主不存在');
     return result(
       1,
       listOf<SimFace>(req, 'faces')
-        .filter((f) => f.cpId === req.community && f.oId === owner.oId)
+        .filter((f) => f.cpId === req.community && f.oId === owner)
         .map((f) => faceRecord(req, f)),
     );
   },
@@ -171,17 +173,17 @@ export const faceRoutes: Record<string, Route> = {
     const who = faceAdmin(req);
     if (!isAccount(who)) return who;
     const owner = ownerOf(req);
-    if (!owner) return result(0, null, '业主不存在');
+    if (owner === null) return result(0, null, '业主不存在');
     let target: SimFace | null = null;
     if (textField(req, 'fafId')) {
       target =
         listOf<SimFace>(req, 'faces').find(
-          (f) => f.cpId === req.community && f.oId === owner.oId && f.fafId === Number(textField(req, 'fafId')),
+          (f) => f.cpId === req.community && f.oId === owner && f.fafId === Number(textField(req, 'fafId')),
         ) ?? null;
       if (!target) return result(0, null, '照片不存在');
       if (isOwnerUpload(target.uploadTag)) return result(0, null, '禁止替换业主上传的照片');
     }
-    return accept(req, { oId: owner.oId }, target, 1);
+    return accept(req, { oId: owner }, target, 1);
   },
 
   'face/updateCheckFases.do': (req) => {
@@ -190,7 +192,7 @@ export const faceRoutes: Record<string, Route> = {
     const status = Number(req.fields.checkStatus);
     if (status !== 1 && status !== 2) return result(0, null, '审核状态无效');
     const ids = idsOf(req);
-    const faces = listOf<SimFace>(req, 'faces').filter((f) => f.cpId === req.community && f.oId && ids.includes(f.fafId));
+    const faces = listOf<SimFace>(req, 'faces').filter((f) => f.cpId === req.community && f.oId !== undefined && ids.includes(f.fafId));
     if (!ids.length || faces.length !== ids.length) return result(0, null, '照片不存在');
     for (const f of faces) f.checkStatus = status;
     return result(1);

@@ -155,6 +155,8 @@ export const complaintStyles = html`<style>
   .cm-section { background: #fff; margin: 10px; padding: 12px 14px; border-radius: 6px; }
   .cm-section-title { margin: 0 0 8px; font-size: 15px; }
   .cm-line { display: flex; gap: 10px; padding: 5px 0; }
+  /* A line that is a section of its own keeps the section's padding. */
+  .cm-section.cm-line { padding: 12px 14px; }
   .cm-label { color: #888; flex: none; width: 5.5em; }
   .cm-text { box-sizing: border-box; width: 100%; min-height: 80px; border: 1px solid #eee; border-radius: 4px; padding: 6px; resize: none; background: #fafafa; }
   .cm-photos { display: flex; flex-wrap: wrap; gap: 8px; margin: 6px 0; }

@@ -164,6 +164,16 @@ export interface FaceScreenHooks {
   card(face: FaceVerify, record: FacePhotoRecord, index: number): TemplateResult;
   /** The owner id the upload sends (owner screen). */
   ownerId?: () => string;
+  /** What a refused upload shows instead of "人脸识别无效，请重新拍照", when the screen has its own word. */
+  refusal?: (ret: ServiceResult) => string | undefined;
+}
+
+/** The service's own explanation of a refusal (`rstId` 0 or none, a `rstDesc` text), or undefined. */
+export function refusalText(ret: ServiceResult | undefined): string | undefined {
+  const code = codeOf(ret);
+  if (code !== undefined && code !== 0 && !Number.isNaN(code)) return undefined;
+  const desc = ret?.rstDesc;
+  return typeof desc === 'string' && desc.trim() !== '' ? desc : undefined;
 }
 
 /** Builds `faceVerify` for a screen and renders it into the page's document. */
@@ -304,7 +314,7 @@ export function createFaceVerify(ctx: PageContext, kind: FaceScreenKind, hooks: 
         oxaCommon.ajaxRequest(screen.uploadPath, 'post', { values, files: { file: { path } } }, (ret) => {
           if (!ret) return;
           const code = codeOf(ret);
-          if (code === undefined || code === 0 || Number.isNaN(code)) return toast('人脸识别无效，请重新拍照');
+          if (code === undefined || code === 0 || Number.isNaN(code)) return toast(hooks.refusal?.(ret) ?? '人脸识别无效，请重新拍照');
           toast('上传成功');
           cropper()?.discard({ paths: [path, temp.capture] });
           api.setTimeout(() => face.dataLayer(), RELOAD_DELAY);

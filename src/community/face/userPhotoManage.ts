@@ -10,6 +10,7 @@ import {
   createFaceVerify,
   facePicture,
   photoRecords,
+  refusalText,
   stateOf,
   STATE_WORDS,
   uploaderText,
@@ -65,11 +66,15 @@ export default definePage((ctx) => {
   const { face: faceVerify, oxaCommon, prompts } = createFaceVerify(ctx, 'owner', {
     card,
     ownerId: () => oId,
+    // Without an owner the screen shows what the service answers, its explanation of a refusal too.
+    refusal: (ret) => (oId === '' ? refusalText(ret) : undefined),
     dataLayer(face) {
       face.temp.fafId = '';
       // No `ticket` of its own: the wrapper sends the community ticket when one is stored, never the common one.
       oxaCommon.ajaxRequest('face/queryOwnerFaces.do', 'get', { oId }, (ret) => {
         if (!ret) return;
+        const refused = oId === '' ? refusalText(ret) : undefined;
+        if (refused) api.toast({ msg: refused, duration: 2000, location: 'bottom' });
         face.temp.item = photoRecords(ret);
         face.temp.isShow = true;
         face.viewLayer();

@@ -4,7 +4,8 @@
 // and is appended otherwise; an empty page leaves rows and counter. Every
 // answer, accepted or not, ends the indicator its request started, and the
 // counter stays at a page that failed (transport failures come back through
-// the wrapper's flag; its toasts are unchanged).
+// the wrapper's flag; its toasts are unchanged); a failed page never shows the
+// list's end.
 
 import type { PageApi } from '../../platform/api.ts';
 import { Pager, pageRows, type PageObject, type PageTicket } from '../../platform/widgets/paging.ts';
@@ -49,8 +50,9 @@ export function createReaderList(o: ReaderListOptions) {
           const s = pager.settle(ticket, rows, object as PageObject);
           ended(s.more, s.stale);
         } else {
+          // A failure says nothing of further pages: the list does not show its end, and the same page can be asked again.
           const s = pager.fail(ticket);
-          ended(pager.more, s.stale);
+          ended(true, s.stale);
         }
         o.render();
       },

@@ -19,6 +19,8 @@ export const infoStyles = html`<style>
   .two-lines { display: -webkit-box; -webkit-line-clamp: 2; -webkit-box-orient: vertical; overflow: hidden; }
   .info-fab { position: fixed; right: 16px; bottom: 40px; width: 52px; height: 52px; border: 0; padding: 0; background: none; z-index: 10; }
   .info-fab img { width: 100%; height: 100%; }
+  /* The end of a list under the add button scrolls clear of it (its 40 px offset, 52 px height and a gap). */
+  .info-page:has(> .info-fab) .pull-list { padding-bottom: 104px; }
   .info-card { background: #fff; margin: 10px; padding: 14px; border-radius: 6px; }
   .info-card h2 { margin: 0 0 10px; font-size: 17px; }
   .info-body { word-break: break-word; overflow-wrap: anywhere; }

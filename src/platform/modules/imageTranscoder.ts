@@ -74,6 +74,12 @@ export function base64Bytes(text: unknown): Uint8Array | null {
   }
 }
 
+/** The picture type a file name says (".jpg"/".jpeg" JPEG, ".png" PNG), or null. */
+export function nameType(name: string): string | null {
+  const ext = /\.([^./]+)$/.exec(name)?.[1]?.toLowerCase();
+  return ext === 'jpg' || ext === 'jpeg' ? 'image/jpeg' : ext === 'png' ? 'image/png' : null;
+}
+
 /** The picture type its first bytes show (PNG, JPEG), else a plain byte stream. */
 export function pictureType(bytes: Uint8Array): string {
   if (bytes[0] === 0x89 && bytes[1] === 0x50 && bytes[2] === 0x4e && bytes[3] === 0x47) return 'image/png';

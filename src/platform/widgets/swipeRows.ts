@@ -1,6 +1,7 @@
 // Rows that reveal their buttons when swiped to the left (the UI kit's swipe
 // cells). At most one row is open; a swipe to the right or a tap on an open
-// row closes it, and that tap does not reach the row.
+// row closes it, and that tap does not reach the row. An open row narrows
+// beside its buttons rather than sliding under them, so its start stays in view.
 //
 //   const swipe = new SwipeRows(render);
 //   html`${swipe.row(key, content, [{ text: '删除', onTap: () => ... }])}`
@@ -111,7 +112,7 @@ export class SwipeRows {
       </div>
       <div
         class="swipe-row-content"
-        style="position:relative;background:#fff;transition:transform .2s;transform:translateX(-${shift}px)"
+        style="position:relative;background:#fff;transition:margin-right .2s;margin-right:${shift}px"
         @click=${tapWhileOpen}
       >
         ${content}

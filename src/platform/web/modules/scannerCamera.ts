@@ -15,6 +15,8 @@ const VIEW_ID = 'scanner';
 const FRAME_MS = 150;
 /** Longest side a frame or picture is decoded at. */
 const MAX_SIDE = 1280;
+/** The drawn frame's side, as a share of the camera picture's shorter side. */
+const FRAME_SHARE = 0.7;
 
 type Zxing = typeof import('@zxing/library');
 
@@ -108,7 +110,22 @@ export function openScannerCamera(
   const cancel = button(doc, 'scanner-cancel', '取消');
   const pick = button(doc, 'scanner-album', '从相册选取');
   bar.append(cancel, pick);
-  box.append(video, note, input, bar);
+  // The frame: a square in the middle of the camera's picture, inside the area every frame is read from.
+  const frame = doc.createElement('div');
+  frame.className = 'scanner-frame';
+  frame.hidden = true;
+  Object.assign(frame.style, { position: 'absolute', boxSizing: 'border-box', border: '2px solid #0f0', borderRadius: '4px', pointerEvents: 'none' });
+  const placeFrame = () => {
+    const { videoWidth: vw, videoHeight: vh, clientWidth: cw, clientHeight: ch } = video;
+    if (!vw || !vh || !cw || !ch) return;
+    const side = Math.round(Math.min(vw, vh) * Math.min(cw / vw, ch / vh) * FRAME_SHARE);
+    Object.assign(frame.style, { width: `${side}px`, height: `${side}px`, left: `${video.offsetLeft + (cw - side) / 2}px`, top: `${video.offsetTop + (ch - side) / 2}px` });
+    frame.hidden = false;
+  };
+  video.addEventListener('resize', placeFrame);
+  const resized = new ResizeObserver(placeFrame);
+  resized.observe(video);
+  box.append(video, frame, note, input, bar);
   layer.append(box);
 
   let stream: MediaStream | null = null;
@@ -119,6 +136,7 @@ export function openScannerCamera(
     done = true;
     endings.delete(end);
     if (timer) clearTimeout(timer);
+    resized.disconnect();
     for (const t of stream?.getTracks() ?? []) t.stop();
     box.remove();
     view?.remove();
