@@ -4,7 +4,8 @@
 //
 //   5 waiting for its allocator: transfer (allocator 7, colleague 10) or take on (6)
 //   7 / 10 transferred: the allocator recalls it, or the colleague returns it
-//     (both: back to 5 for the allocator, gone for the colleague) or takes it on (6)
+//     (both: back to 5 for the allocator, gone for the colleague) or takes it on
+//     (6; from then on no recall)
 //   1 / 6 in handling: its handler submits the result (2)
 //
 // An action by a staff member the complaint passed through, in a state where
@@ -173,7 +174,8 @@ export const complaintRoutes: Record<string, Route> = {
     if (!isActed(found)) return found;
     const { who, c } = found;
     const mine = stateFor(c, who.aId);
-    if (mine !== 7 && mine !== 10) return MOVED_ON();
+    // Once the colleague took it on, the allocator still sees 7, but it is no longer theirs to recall.
+    if ((mine !== 7 && mine !== 10) || c.cmState !== 7) return MOVED_ON();
     const d = deskOf(c);
     c.cmState = 5;
     delete d.transferTo;
