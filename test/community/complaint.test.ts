@@ -4,7 +4,8 @@
 
 import { describe, expect, it } from 'vitest';
 import { simPictureState } from '../../src/platform/modules/sim/picture.ts';
-import type { World } from '../world/index.ts';
+import { SIM_BASE, type World } from '../world/index.ts';
+import { bodyText } from '../../sim/services/router.ts';
 import { A, B, LIST_WIN, send, switchTo, OPERATE, RESTORE, SEARCH, SUBMIT, UPLOAD, complaintKey, openList, readRecord, row, rowLook, start, title, toasts, $, $$ } from './complaint.world.ts';
 
 const DETAIL = 'complaint_detail';
@@ -151,6 +152,30 @@ describe('the list', () => {
     expect(pages()).toEqual(['1:1:15:1', '1:2:15:1', '1:2:15:1']);
     expect($$(w, LIST_WIN, '.cm-list-0 .cm-row')).toHaveLength(30);
     // 15 rows of page 2 with 30 records: the end.
+    expect($(w, LIST_WIN, '.cm-list-0 .pull-list-bottom')!.textContent).toBe('没有更多数据了');
+  });
+
+  it('after a row left (a return), loading on to the end lists every remaining complaint once, in the service\'s order', async () => {
+    const w = await start();
+    await openList(w);
+    expect($$(w, LIST_WIN, '.cm-list-0 .cm-row')).toHaveLength(15);
+    await tapButton(w, 8105);
+    await w.tap('.cm-recall', DETAIL, 'newPage');
+    await w.advance(1600);
+    expect(row(w, 8105)).toBeNull();
+    for (const _ of [1, 2, 3]) {
+      await w.scrollToEnd('.cm-list-0', LIST_WIN, 'newPage');
+      await w.advance(100);
+    }
+    const res = w.services.handle({
+      method: 'GET',
+      url: `${SIM_BASE}community/1001/${SEARCH}`,
+      fields: { ticket: w.stored.ticket, userType: 1, type: 1, page: 1, pageSize: 100 },
+      files: {},
+    });
+    const all = res.kind === 'answer' ? (JSON.parse(bodyText(res.body)).object.rows as { cmId: number }[]).map((r) => String(r.cmId)) : [];
+    expect(all).toHaveLength(19);
+    expect($$(w, LIST_WIN, '.cm-list-0 .cm-row').map((r) => r.dataset.cmid)).toEqual(all);
     expect($(w, LIST_WIN, '.cm-list-0 .pull-list-bottom')!.textContent).toBe('没有更多数据了');
   });
 
