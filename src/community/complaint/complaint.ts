@@ -186,8 +186,7 @@ function createPage(api: PageApi, oxaCommon: OxaCommon, document: Document, rend
         if (state === REMOVED_STATE) {
           tab.pager.remove((e) => e === entry);
           tab.removed++;
-        }
-        else if (state === 7) entry.look = { text: '已移交', colour: 'green', title: '已移交', target: 'detail' };
+        } else if (state === 7) entry.look = { text: '已移交', colour: 'green', title: '已移交', target: 'detail' };
         else if (state === 5) entry.look = { text: '待处理', colour: 'red', title: '待处理', target: 'detail' };
         else if (state !== 0) entry.look = { text: '处理中', colour: 'green', title: '处理中', target: 'form' };
       }
