@@ -17,7 +17,7 @@
 
 import { result, type Route, type RouteRequest } from '../router.ts';
 import type { SimAccount, SimComplaint, SimComplaintDesk } from '../world.ts';
-import { isAccount, paged, staff } from './home.ts';
+import { isAccount, listAsker, paged, staff } from './home.ts';
 
 /** The states of each tab: 1 in progress, 2 ended. */
 const TAB_STATES: Record<number, readonly number[]> = { 1: [1, 5, 6, 7, 10], 2: [2, 3, 4, 9] };
@@ -90,7 +90,7 @@ const newestFirst = (a: SimComplaint, b: SimComplaint) => b.createTime - a.creat
 
 /** `complaintMess/search4Pages.do`: the staff member's own states by tab (userType 1), or the owners' view. */
 export const complaintList: Route = (req) => {
-  const who = staff(req);
+  const who = listAsker(req);
   if (!isAccount(who)) return who;
   const rows = complaintsOf(req).sort(newestFirst);
   if (Number(req.fields.userType) !== 1) return result(1, paged(req, rows.map(ownerView)));
