@@ -13,6 +13,7 @@ import { createWorld, SIM_BASE, type World } from '../world/index.ts';
 import { signIn } from '../world/signIn.ts';
 import { communityRecord, issueCommunityTicket } from '../../sim/services/community/account.ts';
 import { sceneOf } from '../../src/script/oxaCommon/session.ts';
+import defaultAvatar from '../../src/community/image/user.jpg';
 
 // The root and the frame pages as stand-ins: what is checked is this window's.
 const fixture: PageModule = definePage(({ api, window }) => void Object.assign(window, { api }));
@@ -247,14 +248,17 @@ function publish(w: World, platform: SystemType, change: Partial<ReturnType<type
 }
 
 describe('the user card and the rows', () => {
-  it.each<[string, Record<string, string>, string]>([
-    ['no nickname', {}, 'Corvella'],
-    ['an empty nickname', { QV_user_nickname: '' }, 'Corvella'],
-    ['a nickname, as text', { QV_user_nickname: '<b>王</b>' }, '<b>王</b>'],
-  ])('%s', async (_case, stored, shown) => {
+  it.each<[string, Record<string, string>, string, string]>([
+    ['no nickname', {}, 'Corvella', 'default'],
+    ['an empty nickname', { QV_user_nickname: '' }, 'Corvella', 'default'],
+    ['"null" and "undefined", as the commit stores a missing profile field', { QV_user_nickname: 'null', QV_user_figureurl: 'undefined' }, 'Corvella', 'default'],
+    ['"undefined" and "null"', { QV_user_nickname: 'undefined', QV_user_figureurl: 'null' }, 'Corvella', 'default'],
+    ['a nickname, as text, and a picture', { QV_user_nickname: '<b>王</b>', QV_user_figureurl: 'https://p.example/a.png' }, '<b>王</b>', 'https://p.example/a.png'],
+  ])('%s', async (_case, stored, shown, picture) => {
     const w = await openLayout({ signedIn: false, storage: stored });
     expect(pane(w).querySelector('#nickName')!.textContent).toBe(shown);
     expect(pane(w).querySelector('#nickName b')).toBeNull();
+    expect(pane(w).querySelector('#userHead')!.getAttribute('src')).toBe(picture === 'default' ? defaultAvatar : picture);
     expect((pane(w).querySelector('.card') as HTMLElement).style.width).toBe(`${w.page(F).api.winWidth - 80}px`);
   });
 

@@ -56,9 +56,10 @@ function createFixed(api: PageApi, oxaCommon: OxaCommon, document: Document, ren
     showCheckUpdate: !ios,
     cardWidth: Math.max(0, api.winWidth - SLIDE_STRIP),
   };
+  /** A stored value, unless absent, empty or the text "null" or "undefined" (a missing profile field as stored). */
   const stored = (key: string) => {
     const v = api.getStorage(key);
-    return v !== null && v !== '' ? v : null;
+    return oxaCommon.isNotNull(v) ? v : null;
   };
   const cardHeight = () => {
     const h = document.querySelector<HTMLElement>('.card')?.offsetHeight ?? 0;
