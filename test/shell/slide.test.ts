@@ -34,7 +34,7 @@ async function openLayout(o: { platform?: SystemType; signedIn?: boolean; storag
 
 const S = 'slide';
 const doc = (w: World) => w.page(S).document;
-const activeTabs = (w: World) => [...doc(w).querySelectorAll('.slide-tabs button.active')].map((b) => b.textContent!.replace('●', ''));
+const activeTabs = (w: World) => [...doc(w).querySelectorAll('.slide-tabs button.active')].map((b) => b.textContent!.trim());
 const dotShown = (w: World) => !doc(w).querySelector<HTMLElement>('.notice-dot')!.hidden;
 const hub = (w: World) => w.services.sockets;
 const slideTemp = (w: World) => (w.page(S).window.slide as { temp: { websocket: { url: string; readyState: number } | null } }).temp;
@@ -64,7 +64,7 @@ describe('the main window', () => {
   it('shows its header and three tab items over the frame group "main" of four frames', async () => {
     const w = await openLayout();
     expect(doc(w).querySelector('h1')!.textContent).toBe('Corvella-物业版');
-    expect([...doc(w).querySelectorAll('.slide-tabs button')].map((b) => [b.textContent!.replace('●', ''), b.getAttribute('data-order')])).toEqual([
+    expect([...doc(w).querySelectorAll('.slide-tabs button')].map((b) => [b.textContent!.trim(), b.getAttribute('data-order')])).toEqual([
       ['门禁监控', '0'],
       ['安保巡查', '1'],
       ['发现', '3'],
