@@ -385,6 +385,15 @@ describe('the version check', () => {
     expect(w.frames(F)).toEqual([]);
   });
 
+  it('on iOS an address from another origin is not handed over, as on Android', async () => {
+    const source = 'itms-services://?action=download-manifest&url=https://elsewhere.test/ios/manifest.plist';
+    const w = await openLayout({ platform: 'ios', before: (x) => void publish(x, 'ios', { source }) });
+    await run(w, 'checkUpdate(1);');
+    lastDialog(w).tap('确定');
+    await w.advance(100);
+    expect([simInstallerState(w.device).installed, simInstallerState(w.device).refused, w.frames(F)]).toEqual([[], [], []]);
+  });
+
   it.each<[string, (w: World) => void, number, string[]]>([
     ['up to date, after a tap', () => undefined, 1, ['您已经是最新版本了']],
     ['up to date, not asked by the user', () => undefined, 0, []],

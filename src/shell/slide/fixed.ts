@@ -118,7 +118,11 @@ function createFixed(api: PageApi, oxaCommon: OxaCommon, document: Document, ren
         }
         api.confirm({ title: '发现新版本,是否下载并安装 ', msg: updateMessage(ret), buttons: ['取消', '确定'] }, (answer) => {
           if (answer.buttonIndex !== 2) return;
-          if (ios) return api.require('installer').installApp({ appUri: ret.source });
+          if (ios) {
+            // The rule of the Android download: an address from elsewhere is not handed over.
+            if (fromUpdateService(api, ret.source)) api.require('installer').installApp({ appUri: ret.source });
+            return;
+          }
           fixed.downloadWithProgress(ret);
         });
       });
