@@ -200,7 +200,11 @@ export default definePage(({ api, window, document }) => {
             },
             (answer) => {
               if (answer.buttonIndex !== 2) return;
-              if (ios) return api.require('installer').installApp({ appUri: ret.source });
+              if (ios) {
+                // The rule of the Android download: an address from elsewhere is not handed over.
+                if (setting.tool.fromUpdateService(ret.source)) api.require('installer').installApp({ appUri: ret.source });
+                return;
+              }
               setting.firm.downloadAndInstall(ret);
             },
           );

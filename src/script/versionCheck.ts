@@ -12,10 +12,19 @@ export function checkForUpdate(api: PageApi, cb: (ret: UpdateResult | undefined,
 /** A newer version that is not withdrawn. */
 export const isNewer = (ret: UpdateResult | undefined): ret is UpdateResult => !!ret && ret.update === true && ret.closed !== true;
 
-/** A package is taken only from the update service's own origin. */
-export function fromUpdateService(api: PageApi, source: string): boolean {
+/** Where an address leads: an iOS manifest address (`itms-services:`) by the manifest it names. */
+function originOf(address: string): string {
+  const url = new URL(address);
+  return url.protocol === 'itms-services:' ? new URL(url.searchParams.get('url') ?? '').origin : url.origin;
+}
+
+/**
+ * One rule on both systems: a package (Android) or an install address (iOS) is
+ * taken only from the update service's own origin.
+ */
+export function fromUpdateService(api: PageApi, source: unknown): boolean {
   try {
-    return new URL(source).origin === new URL(api.settings.update.url).origin;
+    return typeof source === 'string' && originOf(source) === new URL(api.settings.update.url).origin;
   } catch {
     return false;
   }

@@ -157,9 +157,24 @@ describe('the version check', () => {
     lastDialog(w).tap('确定');
     await w.advance(0);
     expect(simInstallerState(w.device).installed.map((i) => i.appUri)).toEqual([
-      'itms-services://?action=download-manifest&url=https://update.corvella.example/ios/manifest.plist',
+      `itms-services://?action=download-manifest&url=${encodeURIComponent(`${SIM_BASE}update/ios/manifest.plist`)}`,
     ]);
     expect(simDownloadState(w.device).requests).toEqual([]);
+  });
+
+  it.each([
+    ['an https address of another origin', 'https://elsewhere.test/corvella.ipa'],
+    ['a manifest of another origin', 'itms-services://?action=download-manifest&url=https://elsewhere.test/ios/manifest.plist'],
+    ['a manifest address naming none', 'itms-services://?action=download-manifest'],
+  ])('iOS: %s is not handed to the installer, as on Android; no message', async (_case, source) => {
+    const w = await openSettings({ platform: 'ios', setup: (x) => void publish(x, 'ios', { source }) });
+    await tapIn(w, S, '#checkUpdate button');
+    await w.advance(100);
+    const toasts = w.ui.toasts.length;
+    lastDialog(w).tap('确定');
+    await w.advance(100);
+    expect([simInstallerState(w.device).installed, simInstallerState(w.device).refused]).toEqual([[], []]);
+    expect([w.ui.toasts.length, w.ui.dialogs.length]).toEqual([toasts, 1]);
   });
 });
 

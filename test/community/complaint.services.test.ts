@@ -55,13 +55,17 @@ describe('whom a complaint waits for', () => {
     expect([view(A)[8103], view(A, 2)[8103]]).toEqual([undefined, 2]);
   });
 
-  it('a transferred complaint taken on by B stays transferred for A', () => {
+  it('a transferred complaint taken on by B stays transferred for A, who can no longer recall it; B\'s submission stands', () => {
     const { call, view } = services();
     call('complaintMess/operate.do', A, transfer(B));
     call('complaintMess/operate.do', B, { buttenType: 1, oper: 'edit', cmId: 8103 });
     expect([view(A)[8103], view(B)[8103]]).toEqual([7, 6]);
     // Only the handler submits.
     expect(call('complaintMess/PostSubmit.do', A, { cmId: 8103, opContext: 'x' })).toMatchObject({ rstId: 0, success: true });
+    // Taken on, it is out of order to recall.
+    expect(call('complaintMess/restore.do', A, { cmId: 8103 })).toMatchObject({ rstId: 0, success: true });
+    expect([view(A)[8103], view(B)[8103]]).toEqual([7, 6]);
+    expect(call('complaintMess/PostSubmit.do', B, { cmId: 8103, opContext: '已处理' })).toMatchObject({ rstId: 1, success: true, object: { cmState: 2 } });
   });
 
   it.each<[string, string | null, string, Record<string, unknown>, { rstId: number; success?: boolean }]>([

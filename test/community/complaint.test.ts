@@ -4,8 +4,9 @@
 
 import { describe, expect, it } from 'vitest';
 import { simPictureState } from '../../src/platform/modules/sim/picture.ts';
-import type { World } from '../world/index.ts';
-import { A, B, LIST_WIN, send, switchTo, OPERATE, SEARCH, SUBMIT, UPLOAD, complaintKey, openList, readRecord, row, rowLook, start, title, toasts, $, $$ } from './complaint.world.ts';
+import { SIM_BASE, type World } from '../world/index.ts';
+import { bodyText } from '../../sim/services/router.ts';
+import { A, B, LIST_WIN, send, switchTo, OPERATE, RESTORE, SEARCH, SUBMIT, UPLOAD, complaintKey, openList, readRecord, row, rowLook, start, title, toasts, $, $$ } from './complaint.world.ts';
 
 const DETAIL = 'complaint_detail';
 const FORM = 'complaint_add';
@@ -154,6 +155,30 @@ describe('the list', () => {
     expect($(w, LIST_WIN, '.cm-list-0 .pull-list-bottom')!.textContent).toBe('没有更多数据了');
   });
 
+  it('after a row left (a return), loading on to the end lists every remaining complaint once, in the service\'s order', async () => {
+    const w = await start();
+    await openList(w);
+    expect($$(w, LIST_WIN, '.cm-list-0 .cm-row')).toHaveLength(15);
+    await tapButton(w, 8105);
+    await w.tap('.cm-recall', DETAIL, 'newPage');
+    await w.advance(1600);
+    expect(row(w, 8105)).toBeNull();
+    for (const _ of [1, 2, 3]) {
+      await w.scrollToEnd('.cm-list-0', LIST_WIN, 'newPage');
+      await w.advance(100);
+    }
+    const res = w.services.handle({
+      method: 'GET',
+      url: `${SIM_BASE}community/1001/${SEARCH}`,
+      fields: { ticket: w.stored.ticket, userType: 1, type: 1, page: 1, pageSize: 100 },
+      files: {},
+    });
+    const all = res.kind === 'answer' ? (JSON.parse(bodyText(res.body)).object.rows as { cmId: number }[]).map((r) => String(r.cmId)) : [];
+    expect(all).toHaveLength(19);
+    expect($$(w, LIST_WIN, '.cm-list-0 .cm-row').map((r) => r.dataset.cmid)).toEqual(all);
+    expect($(w, LIST_WIN, '.cm-list-0 .pull-list-bottom')!.textContent).toBe('没有更多数据了');
+  });
+
   it('tab "已结束" asks nothing until shown, then type 2; each answer goes into the tab that asked', async () => {
     const w = await start();
     await openList(w);
@@ -279,7 +304,7 @@ describe('the detail', () => {
     expect(rowLook(w, 8105)).toBeNull();
   });
 
-  it('the tap guard holds until the answer or failure is here: no duplicate, and after a failure the next tap sends', async () => {
+  it('the tap guard holds while the request is out; after a failure or a refusal the next tap sends', async () => {
     const { w } = await openDetail(8103);
     w.services.fault(OPERATE, 'noConnection');
     await w.tap('.cm-transfer-button', DETAIL, 'newPage');
@@ -287,10 +312,38 @@ describe('the detail', () => {
     await w.advance(100);
     expect(w.services.requests(OPERATE)).toHaveLength(1);
     expect(toasts(w).at(-1)).toBe('网络不给力，请检查网络设置|2000|bottom');
+    w.services.fault(OPERATE, { body: JSON.stringify({ rstId: 0, success: false, rstDesc: '请选择要移交的同事', object: null }) });
     await w.tap('.cm-transfer-button', DETAIL, 'newPage');
     await w.advance(100);
-    expect(w.services.requests(OPERATE)).toHaveLength(2);
+    expect(toasts(w).at(-1)).toBe('请选择要移交的同事|2000|bottom');
+    await w.tap('.cm-transfer-button', DETAIL, 'newPage');
+    await w.advance(100);
+    expect(w.services.requests(OPERATE)).toHaveLength(3);
     expect(toasts(w).at(-1)).toBe('移交成功|2000|bottom');
+  });
+
+  it.each<[string, number, string, string, string[]]>([
+    ['transfer', 8103, '.cm-transfer-button', OPERATE, ['root', LIST_WIN]],
+    ['take-on of 5', 8103, '.cm-dispose', OPERATE, ['root', LIST_WIN, DETAIL, FORM]],
+    ['take-on of 10', 8105, '.cm-dispose', OPERATE, ['root', LIST_WIN, DETAIL, FORM]],
+    ['recall of 7', 8104, '.cm-recall', RESTORE, ['root', LIST_WIN]],
+    ['return of 10', 8105, '.cm-recall', RESTORE, ['root', LIST_WIN]],
+  ])('an accepted %s is sent once: taps after its answer, before the page goes, send nothing', async (_case, cmId, button, path, windows) => {
+    const { w, heard } = await openDetail(cmId);
+    const searches = w.services.requests(SEARCH).length;
+    await w.tap(button, DETAIL, 'newPage');
+    await w.advance(100);
+    const events = [...heard];
+    const shown = toasts(w);
+    for (const _ of [1, 2]) {
+      await w.tap(button, DETAIL, 'newPage');
+      await w.advance(150);
+    }
+    await w.advance(1500);
+    expect(w.services.requests(path)).toHaveLength(1);
+    expect([heard, toasts(w)]).toEqual([events, shown]);
+    expect(w.services.requests(SEARCH)).toHaveLength(searches);
+    expect(w.windowNames).toEqual(windows);
   });
 
   it('a 101 answer signs out through the wrapper; the page shows nothing of its own', async () => {

@@ -140,6 +140,18 @@ describe('the replacement target', () => {
     expect(w.files.get(crop)).not.toBeNull();
   });
 
+  it.each<Screen>(['owner', 'own'])('%s screen: a second "提交上传" after "上传成功", before the reload, sends nothing and reports nothing', async (screen) => {
+    const w = await openScreen(screen);
+    await toPreview(w, screen);
+    await submit(w, screen);
+    const toasts = w.ui.toasts.length;
+    await submit(w, screen);
+    expect(w.services.requests(uploadOf(screen))).toHaveLength(1);
+    expect(w.ui.toasts.length).toBe(toasts);
+    await w.advance(1500);
+    expect($(w, winOf(screen), '.face-preview')).toBeNull();
+  });
+
   it('a negative rstId counts as success, as given', async () => {
     const w = await openOwnPhotos();
     await toPreview(w, 'own');

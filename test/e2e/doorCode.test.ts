@@ -14,7 +14,8 @@ import { showsQr, pngSize } from '../install/qr.ts';
 import { transcoderCases } from '../platform/imageTranscoder.contract.ts';
 import { scannerCases } from '../platform/scanner.contract.ts';
 import { launchChromium } from './browser.ts';
-import { projectRoot, resultsDir, signedIn, startApp, type Harness, type Session } from './session.ts';
+import { PERMISSIONS_KEY } from '../../src/platform/web/storage.ts';
+import { projectRoot, restartApp, resultsDir, signedIn, startApp, type Harness, type Session } from './session.ts';
 
 let browser: Browser;
 const hosts: DevHost[] = [];
@@ -183,6 +184,16 @@ describe('the door-code card on the dev host', () => {
     const errors = s.console.filter((l) => (l.startsWith('pageerror') || l.startsWith('error')) && !l.includes('Failed to load resource'));
     expect(errors).toEqual([]);
     expect(s.host.services.requests('base/getPlatformTime.do')).toHaveLength(1);
+  });
+
+  it('a permission granted at the first entry is still granted after the app starts again: no "提醒"', async () => {
+    await openDoorList(s);
+    await restartApp(s);
+    await home(s).locator('.home-tile', { hasText: '二维码开门' }).click();
+    await listFrame(s).locator('.door-row', { hasText: '东门' }).waitFor();
+    // The later entry's check runs in the page's start, before the list is drawn.
+    expect(await s.page.locator('.overlay .dialog').count()).toBe(0);
+    expect(await s.page.evaluate((k) => localStorage.getItem(k), PERMISSIONS_KEY)).toBe('["storage"]');
   });
 
   it('from the tap on a door to the card shown (median of 5, the stand-in without latency)', async () => {

@@ -7,7 +7,7 @@ import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { startDevHost, type DevHost } from '../../sim/host.ts';
 import { communityRecord, issueCommonTicket, issueCommunityTicket } from '../../sim/services/community/account.ts';
 import { sceneOf } from '../../src/script/oxaCommon/session.ts';
-import { PREFS_PREFIX, STORAGE_PREFIX } from '../../src/platform/web/storage.ts';
+import { PERMISSIONS_KEY, PREFS_PREFIX, STORAGE_PREFIX } from '../../src/platform/web/storage.ts';
 import { launchChromium, phoneContext } from './browser.ts';
 
 export const projectRoot = fileURLToPath(new URL('../..', import.meta.url));
@@ -112,7 +112,8 @@ export function signedIn(host: DevHost, cpId = '1001', aId = '9001', storage: Re
 
 /**
  * Starts the app again in the session's page with `state` as its only storage
- * and prefs (a first start when empty), and resolves once the root page started.
+ * and prefs (a first start when empty: no permission granted either), and
+ * resolves once the root page started.
  */
 export async function startApp(s: Session, state: AppState = {}, address = ''): Promise<void> {
   await s.page.evaluate(
@@ -122,11 +123,17 @@ export async function startApp(s: Session, state: AppState = {}, address = ''): 
       for (const k of Object.keys(localStorage)) {
         if (k.startsWith(prefixes.storage) || k.startsWith(prefixes.prefs)) localStorage.removeItem(k);
       }
+      localStorage.removeItem(prefixes.permissions);
       for (const [k, v] of Object.entries(state.storage ?? {})) localStorage.setItem(prefixes.storage + k, v);
       for (const [k, v] of Object.entries(state.prefs ?? {})) localStorage.setItem(prefixes.prefs + k, v);
     },
-    { state, prefixes: { storage: STORAGE_PREFIX, prefs: PREFS_PREFIX } },
+    { state, prefixes: { storage: STORAGE_PREFIX, prefs: PREFS_PREFIX, permissions: PERMISSIONS_KEY } },
   );
+  await restartApp(s, address);
+}
+
+/** Starts the app again on what it kept (a reload of the tab), and resolves once the root page started. */
+export async function restartApp(s: Session, address = ''): Promise<void> {
   // The console starts over with the app's start.
   s.console.length = 0;
   await s.page.goto(s.host.url + address);

@@ -52,6 +52,22 @@ describe('the slide layout in the browser', () => {
     await expect.poll(() => main.locator('h1').textContent(), { timeout: 10_000 }).toBe('Corvella-物业版');
     expect(await main.locator('.slide-tabs button').count()).toBe(3);
     await screenshot(s.page, 'slide-1-main.png');
+    // Drawn icons, each a picture of its own: the tab items' and the header buttons'; no glyph stands in.
+    const icons = main.locator('.slide-tabs i svg, .slide-header button svg');
+    expect(await icons.count()).toBe(5);
+    const inks: string[] = [];
+    for (let i = 0; i < 5; i++) {
+      const box = (await icons.nth(i).boundingBox())!;
+      const px = await screenshot(s.page, `slide-icon-${i}.png`, box);
+      const ground = px.at(box.x, box.y).join();
+      const ink = px.inkBox(box, (c) => c.join() !== ground);
+      expect(ink && ink.width > 8 && ink.height > 8).toBe(true);
+      let mask = '';
+      for (let y = box.y; y < box.y + box.height; y += 2) for (let x = box.x; x < box.x + box.width; x += 2) mask += px.at(x, y).join() === ground ? '.' : '#';
+      inks.push(mask);
+    }
+    expect(new Set(inks).size).toBe(5);
+    expect((await main.locator('.slide-header, .slide-tabs').allTextContents()).join('')).not.toMatch(/[☰⋯●]/);
 
     await main.locator('.slide-tabs button', { hasText: '发现' }).click();
     await expect.poll(() => pageOf('slide', 'main3').locator('.main3-section').textContent(), { timeout: 10_000 }).toBe('我的应用');
@@ -70,6 +86,10 @@ describe('the slide layout in the browser', () => {
     const label = pageOf('fixed', 'jingdu').locator('.jingdu-label');
     await expect.poll(() => label.textContent(), { timeout: 5000 }).toMatch(/^下载进度\(\d+%\)$/);
     await screenshot(s.page, 'slide-4-progress.png');
+    // The whole bar lies left of the main window's strip, in view.
+    const bar = (await pageOf('fixed', 'jingdu').locator('.jingdu-bar').boundingBox())!;
+    const strip = (await s.page.locator('section.window[data-win="slide"]').boundingBox())!;
+    expect(bar.x + bar.width).toBeLessThanOrEqual(strip.x);
     // The label counts up until the package is handed to the installer and the frame goes.
     const seen: number[] = [];
     for (let until = Date.now() + 15_000; Date.now() < until; ) {

@@ -56,6 +56,21 @@ describe('the announcement list', () => {
     expect(toasts(w)).toEqual(shown);
   });
 
+  it('on a slow connection a pull-up while page 2 is on its way asks nothing: each row once', async () => {
+    const w = await start();
+    await openList(w);
+    w.http.latency = 3000;
+    await pullUp(w);
+    await pullUp(w);
+    w.http.latency = 20;
+    await w.advance(3000);
+    expect(pages(w)).toEqual(['1', '2']);
+    expect(titles(w)).toEqual(seeded(w).map((n) => n.title));
+    // Once it came, the next pull-up goes on as before: 10 rows were the last page.
+    await pullUp(w);
+    expect([pages(w), toasts(w)]).toEqual([['1', '2'], ['没有更多数据了...|2000|bottom']]);
+  });
+
   it('a failed pull-up keeps the counter: the next one asks for the same page', async () => {
     const w = await start();
     await openList(w);

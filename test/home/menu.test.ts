@@ -40,6 +40,19 @@ describe('the service menu', () => {
     expect(w.page(name).api.pageParam).toStrictEqual({ pageName: name, pageUrl });
   });
 
+  it.each<[number, string]>([
+    [4, '业主投诉'],
+    [6, '投票活动'],
+  ])('signed out, tile %i (%s) leads to the sign-in window through its list\'s request', async (position, name) => {
+    const w = await startApp();
+    await w.advance(2000);
+    await w.tap(tile(w, 0, position));
+    await w.advance(100);
+    expect(w.ui.toastTexts).toEqual(['您还未登录']);
+    await w.advance(500);
+    expect(w.windowNames).toEqual(['root', name, 'login']);
+  });
+
   it.each<[string, string | null, boolean, boolean]>([
     ['no right, signed in', 'false', true, false],
     ['the right, signed out', 'true', false, false],

@@ -35,6 +35,14 @@ describe('the stand-ins of the home and my-community tabs', () => {
     expect(ask(s, path, { ticket: issueCommunityTicket(s, '1002', '9001') }).rstId).toBe(1);
   });
 
+  it.each(['vote/search4Pages.do', 'complaintMess/search4Pages.do'])('%s answers a staff list (userType 1) without a ticket 101: not signed in', (path) => {
+    const s = services();
+    expect(ask(s, path, { userType: 1, type: 1, page: 1 }).rstId).toBe(101);
+    expect(ask(s, path, { userType: 1, ticket: '' }).rstId).toBe(101);
+    // The tabs' own one-row requests ask for the other side.
+    expect(ask(s, path, { userType: 2, type: 1, page: 1, pageSize: 1 }).rstId).toBe(0);
+  });
+
   it('counts houses by the community ticket or the common ticket, which no other route takes', () => {
     const s = services();
     const common = issueCommonTicket(s, '9001');

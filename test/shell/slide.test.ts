@@ -13,6 +13,7 @@ import { createWorld, SIM_BASE, type World } from '../world/index.ts';
 import { signIn } from '../world/signIn.ts';
 import { communityRecord, issueCommunityTicket } from '../../sim/services/community/account.ts';
 import { sceneOf } from '../../src/script/oxaCommon/session.ts';
+import defaultAvatar from '../../src/community/image/user.jpg';
 
 // The root and the frame pages as stand-ins: what is checked is this window's.
 const fixture: PageModule = definePage(({ api, window }) => void Object.assign(window, { api }));
@@ -33,7 +34,7 @@ async function openLayout(o: { platform?: SystemType; signedIn?: boolean; storag
 
 const S = 'slide';
 const doc = (w: World) => w.page(S).document;
-const activeTabs = (w: World) => [...doc(w).querySelectorAll('.slide-tabs button.active')].map((b) => b.textContent!.replace('●', ''));
+const activeTabs = (w: World) => [...doc(w).querySelectorAll('.slide-tabs button.active')].map((b) => b.textContent!.trim());
 const dotShown = (w: World) => !doc(w).querySelector<HTMLElement>('.notice-dot')!.hidden;
 const hub = (w: World) => w.services.sockets;
 const slideTemp = (w: World) => (w.page(S).window.slide as { temp: { websocket: { url: string; readyState: number } | null } }).temp;
@@ -63,7 +64,7 @@ describe('the main window', () => {
   it('shows its header and three tab items over the frame group "main" of four frames', async () => {
     const w = await openLayout();
     expect(doc(w).querySelector('h1')!.textContent).toBe('Corvella-物业版');
-    expect([...doc(w).querySelectorAll('.slide-tabs button')].map((b) => [b.textContent!.replace('●', ''), b.getAttribute('data-order')])).toEqual([
+    expect([...doc(w).querySelectorAll('.slide-tabs button')].map((b) => [b.textContent!.trim(), b.getAttribute('data-order')])).toEqual([
       ['门禁监控', '0'],
       ['安保巡查', '1'],
       ['发现', '3'],
@@ -247,14 +248,17 @@ function publish(w: World, platform: SystemType, change: Partial<ReturnType<type
 }
 
 describe('the user card and the rows', () => {
-  it.each<[string, Record<string, string>, string]>([
-    ['no nickname', {}, 'Corvella'],
-    ['an empty nickname', { QV_user_nickname: '' }, 'Corvella'],
-    ['a nickname, as text', { QV_user_nickname: '<b>王</b>' }, '<b>王</b>'],
-  ])('%s', async (_case, stored, shown) => {
+  it.each<[string, Record<string, string>, string, string]>([
+    ['no nickname', {}, 'Corvella', 'default'],
+    ['an empty nickname', { QV_user_nickname: '' }, 'Corvella', 'default'],
+    ['"null" and "undefined", as the commit stores a missing profile field', { QV_user_nickname: 'null', QV_user_figureurl: 'undefined' }, 'Corvella', 'default'],
+    ['"undefined" and "null"', { QV_user_nickname: 'undefined', QV_user_figureurl: 'null' }, 'Corvella', 'default'],
+    ['a nickname, as text, and a picture', { QV_user_nickname: '<b>王</b>', QV_user_figureurl: 'https://p.example/a.png' }, '<b>王</b>', 'https://p.example/a.png'],
+  ])('%s', async (_case, stored, shown, picture) => {
     const w = await openLayout({ signedIn: false, storage: stored });
     expect(pane(w).querySelector('#nickName')!.textContent).toBe(shown);
     expect(pane(w).querySelector('#nickName b')).toBeNull();
+    expect(pane(w).querySelector('#userHead')!.getAttribute('src')).toBe(picture === 'default' ? defaultAvatar : picture);
     expect((pane(w).querySelector('.card') as HTMLElement).style.width).toBe(`${w.page(F).api.winWidth - 80}px`);
   });
 
@@ -379,6 +383,15 @@ describe('the version check', () => {
     await w.advance(100);
     expect(simInstallerState(w.device).installed.map((i) => i.appUri)).toEqual([simUpdateState(w.device).published!.source]);
     expect(w.frames(F)).toEqual([]);
+  });
+
+  it('on iOS an address from another origin is not handed over, as on Android', async () => {
+    const source = 'itms-services://?action=download-manifest&url=https://elsewhere.test/ios/manifest.plist';
+    const w = await openLayout({ platform: 'ios', before: (x) => void publish(x, 'ios', { source }) });
+    await run(w, 'checkUpdate(1);');
+    lastDialog(w).tap('确定');
+    await w.advance(100);
+    expect([simInstallerState(w.device).installed, simInstallerState(w.device).refused, w.frames(F)]).toEqual([[], [], []]);
   });
 
   it.each<[string, (w: World) => void, number, string[]]>([

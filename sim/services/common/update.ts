@@ -15,8 +15,8 @@ export interface PublishedUpdate {
   closed: boolean;
   /** File name of the Android package. */
   package: string;
-  /** The iOS install address. */
-  iosSource: string;
+  /** The iOS install manifest, a path under the service (its install address names it). */
+  iosManifest: string;
 }
 
 export interface UpdatePackage {
@@ -55,7 +55,10 @@ export function updateCheck(services: SimServices, base: string, version: string
   const u = publishedUpdate(services);
   const pkg = updatePackage(services);
   if (!u || !pkg) return updateAnswer(null, version);
-  const source = platform === 'ios' ? u.iosSource : `${base}update/package/${encodeURIComponent(pkg.name)}`;
+  const source =
+    platform === 'ios'
+      ? `itms-services://?action=download-manifest&url=${encodeURIComponent(`${base}update/${u.iosManifest}`)}`
+      : `${base}update/package/${encodeURIComponent(pkg.name)}`;
   return updateAnswer(
     { version: u.version, updateTip: u.updateTip, time: u.time, closed: u.closed === true, source, sha256: pkg.sha256 },
     version,

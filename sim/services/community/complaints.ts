@@ -4,7 +4,8 @@
 //
 //   5 waiting for its allocator: transfer (allocator 7, colleague 10) or take on (6)
 //   7 / 10 transferred: the allocator recalls it, or the colleague returns it
-//     (both: back to 5 for the allocator, gone for the colleague) or takes it on (6)
+//     (both: back to 5 for the allocator, gone for the colleague) or takes it on
+//     (6; from then on no recall)
 //   1 / 6 in handling: its handler submits the result (2)
 //
 // An action by a staff member the complaint passed through, in a state where
@@ -16,7 +17,7 @@
 
 import { result, type Route, type RouteRequest } from '../router.ts';
 import type { SimAccount, SimComplaint, SimComplaintDesk } from '../world.ts';
-import { isAccount, paged, staff } from './home.ts';
+import { isAccount, listAsker, paged, staff } from './home.ts';
 
 /** The states of each tab: 1 in progress, 2 ended. */
 const TAB_STATES: Record<number, readonly number[]> = { 1: [1, 5, 6, 7, 10], 2: [2, 3, 4, 9] };
@@ -89,7 +90,7 @@ const newestFirst = (a: SimComplaint, b: SimComplaint) => b.createTime - a.creat
 
 /** `complaintMess/search4Pages.do`: the staff member's own states by tab (userType 1), or the owners' view. */
 export const complaintList: Route = (req) => {
-  const who = staff(req);
+  const who = listAsker(req);
   if (!isAccount(who)) return who;
   const rows = complaintsOf(req).sort(newestFirst);
   if (Number(req.fields.userType) !== 1) return result(1, paged(req, rows.map(ownerView)));
@@ -173,7 +174,8 @@ export const complaintRoutes: Record<string, Route> = {
     if (!isActed(found)) return found;
     const { who, c } = found;
     const mine = stateFor(c, who.aId);
-    if (mine !== 7 && mine !== 10) return MOVED_ON();
+    // Once the colleague took it on, the allocator still sees 7, but it is no longer theirs to recall.
+    if ((mine !== 7 && mine !== 10) || c.cmState !== 7) return MOVED_ON();
     const d = deskOf(c);
     c.cmState = 5;
     delete d.transferTo;

@@ -4,7 +4,9 @@
 // count and the newest vote and complaint.
 //
 // A request without a ticket is answered 0 (not 101, which would make the
-// phone wipe a half-finished sign-in); an unknown ticket, or another
+// phone wipe a half-finished sign-in), except the staff lists of complaints and
+// votes (userType 1), which are answered 101 like a signed-out asker, so that
+// their screens open the sign-in window; an unknown ticket, or another
 // community's, is answered 101. The house count also takes the common ticket.
 
 import { result, type Route, type RouteRequest } from '../router.ts';
@@ -32,6 +34,12 @@ export function staff(req: RouteRequest): SimAccount | ReturnType<typeof result>
   const ticket = ticketOf(req);
   if (ticket === null) return NO_TICKET();
   return communityTicketAccount(req.services, req.community, ticket) ?? NOT_SIGNED_IN();
+}
+
+/** As `staff`, for a list request: a staff list (userType 1) without a ticket is answered 101. */
+export function listAsker(req: RouteRequest): SimAccount | ReturnType<typeof result> {
+  if (Number(req.fields.userType) === 1 && ticketOf(req) === null) return NOT_SIGNED_IN();
+  return staff(req);
 }
 
 export const isAccount = (v: unknown): v is SimAccount => typeof v === 'object' && v !== null && 'aId' in v;

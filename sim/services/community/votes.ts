@@ -6,7 +6,7 @@
 
 import { result, type Route } from '../router.ts';
 import type { SimVote } from '../world.ts';
-import { isAccount, paged, staff } from './home.ts';
+import { isAccount, listAsker, paged } from './home.ts';
 
 const TAB_KINDS: Record<number, readonly number[]> = { 1: [1, 2], 3: [3, 4] };
 
@@ -25,7 +25,7 @@ export function voteView(v: SimVote, aId: string): Record<string, unknown> {
 }
 
 export const voteList: Route = (req) => {
-  const who = staff(req);
+  const who = listAsker(req);
   if (!isAccount(who)) return who;
   const all = req.services.world.votes;
   const rows = (Array.isArray(all) ? all : [])

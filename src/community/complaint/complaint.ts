@@ -50,6 +50,10 @@ interface Tab {
   setUp: boolean;
   /** The next switch to this tab reloads it (after a sign-in). */
   reloadOnShow: boolean;
+  /** Rows taken out since the last reload, by which the service's pages moved up. */
+  removed: number;
+  /** How many of them the load-on under way makes up for. */
+  removedAsked: number;
 }
 
 const idOf = (v: unknown) => text(v);
@@ -70,11 +74,13 @@ function createPage(api: PageApi, oxaCommon: OxaCommon, document: Document, rend
       list: new PullList({
         render,
         className: `cm-list cm-list-${index}`,
-        down: () => page.dataLayer(index, tab.pager.begin({ reset: true }), 'down'),
-        up: () => page.dataLayer(index, tab.pager.begin(), 'up'),
+        down: () => page.dataLayer(index, page.tool.fromStart(index), 'down'),
+        up: () => page.dataLayer(index, page.tool.loadOn(index), 'up'),
       }),
       setUp: false,
       reloadOnShow: false,
+      removed: 0,
+      removedAsked: 0,
     };
     return tab;
   };
@@ -135,7 +141,9 @@ function createPage(api: PageApi, oxaCommon: OxaCommon, document: Document, rend
       if ((codeOf(ret) ?? 0) > 0) {
         const object = (isPlainRecord(ret!.object) ? ret!.object : {}) as PageObject;
         const rows = pageRows<Row>(object).map((record) => page.tool.entry(record));
-        const { more } = tab.pager.settle(ticket, rows, object);
+        const { more, drawn } = tab.pager.settle(ticket, rows, object);
+        if (drawn === 'append') tab.pager.rows = page.tool.unique(tab.pager.rows);
+        if (end === 'up') tab.removed = Math.max(0, tab.removed - tab.removedAsked);
         if (!(Number(object.records) > 0)) tab.pager.rows = [];
         if (end === 'down') tab.list.endPullDown();
         // An empty page leaves the pull-up offered: the same page is asked again.
@@ -175,8 +183,10 @@ function createPage(api: PageApi, oxaCommon: OxaCommon, document: Document, rend
         if (record) entry.record = record;
         const base = entry.look ?? { text: '', colour: 'green', title: null, target: null };
         entry.look = { ...base, colour: 'green' };
-        if (state === REMOVED_STATE) tab.pager.remove((e) => e === entry);
-        else if (state === 7) entry.look = { text: '已移交', colour: 'green', title: '已移交', target: 'detail' };
+        if (state === REMOVED_STATE) {
+          tab.pager.remove((e) => e === entry);
+          tab.removed++;
+        } else if (state === 7) entry.look = { text: '已移交', colour: 'green', title: '已移交', target: 'detail' };
         else if (state === 5) entry.look = { text: '待处理', colour: 'red', title: '待处理', target: 'detail' };
         else if (state !== 0) entry.look = { text: '处理中', colour: 'green', title: '处理中', target: 'form' };
       }
@@ -222,7 +232,35 @@ function createPage(api: PageApi, oxaCommon: OxaCommon, document: Document, rend
         const tab = tabs[index]!;
         if (!tab.setUp) return page.tool.setUp(index);
         tab.list.reset();
-        page.dataLayer(index, tab.pager.begin({ reset: true }), end);
+        page.dataLayer(index, page.tool.fromStart(index), end);
+      },
+      /** A reload from page 1: older answers are dropped and the pages are the service's again. */
+      fromStart(index: number): PageTicket {
+        const tab = tabs[index]!;
+        tab.removed = 0;
+        tab.removedAsked = 0;
+        return tab.pager.begin({ reset: true });
+      },
+      /**
+       * The next page to load on. After rows left the list the service's pages
+       * moved up by as many, so the page that holds the first complaint not shown
+       * yet is asked (its rows already shown are dropped) and none is skipped.
+       */
+      loadOn(index: number): PageTicket {
+        const tab = tabs[index]!;
+        tab.removedAsked = tab.removed;
+        if (tab.removed > 0) tab.pager.next = Math.floor(tab.pager.rows.length / PAGE_SIZE) + 1;
+        return tab.pager.begin();
+      },
+      /** The rows with each complaint once, where it first stands. */
+      unique(rows: Entry[]): Entry[] {
+        const seen = new Set<string>();
+        return rows.filter((e) => {
+          const id = idOf(e.record.cmId);
+          if (seen.has(id)) return false;
+          seen.add(id);
+          return true;
+        });
       },
       shown(index: number) {
         const tab = tabs[index]!;

@@ -1,9 +1,11 @@
 // The complaint detail `main3/complaint/complaint_detail` (window
 // `complaint_detail`): the layout of its state and the actions it allows,
 // the page object `dockingObject` with `transfer`, `dispose`, `dispose10` and
-// `cancle` behind one tap guard, which holds from the tap until the answer or
-// a failure reaches the page. A take-on hands the complaint to the form by the
-// list's `toPageAdd`, run by name (JSON arguments) in the list's host window.
+// `cancle` behind one tap guard, which holds from the tap on and opens again
+// only after a failure or a refusal: an accepted action closes the page or
+// hands over, and is never sent twice. A take-on hands the complaint to the
+// form by the list's `toPageAdd`, run by name (JSON arguments) in the list's
+// host window.
 
 import { html } from 'lit-html';
 import { definePage, type PageApi } from '../../platform/api.ts';
@@ -58,8 +60,8 @@ function createDetail(api: PageApi, oxaCommon: OxaCommon, render: () => void) {
       'post',
       fields,
       (ret) => {
-        // The guard opens once an answer or a failure is here (failures are asked for).
-        dockingObject.locked = false;
+        // A failure (asked for) or a refusal opens the guard; an accepted answer keeps it shut.
+        if (!isPlainRecord(ret) || ret.success !== true) dockingObject.locked = false;
         if (isPlainRecord(ret)) step(ret);
       },
       true,

@@ -316,6 +316,8 @@ export function createFaceVerify(ctx: PageContext, kind: FaceScreenKind, hooks: 
           const code = codeOf(ret);
           if (code === undefined || code === 0 || Number.isNaN(code)) return toast(hooks.refusal?.(ret) ?? '人脸识别无效，请重新拍照');
           toast('上传成功');
+          // The crop is taken and its file goes: a further "提交上传" before the reload sends nothing.
+          if (temp.path === path) temp.path = '';
           cropper()?.discard({ paths: [path, temp.capture] });
           api.setTimeout(() => face.dataLayer(), RELOAD_DELAY);
         });

@@ -4,8 +4,8 @@
 // to the publish form, and a reload when the form says it published.
 //
 // Records stay in the page (the pager's rows), never in markup. A pull-up
-// moves the counter only when its page came; a reload drops answers to
-// requests sent before it.
+// moves the counter only when its page came, and asks nothing while a page of
+// the list is on its way; a reload drops answers to requests sent before it.
 
 import { html } from 'lit-html';
 import { definePage, type PageApi } from '../../platform/api.ts';
@@ -43,6 +43,8 @@ function createApp(api: PageApi, oxaCommon: OxaCommon, render: () => void) {
     pager,
     swipe,
     list: null as unknown as PullList,
+    /** The page request under way, if any. */
+    out: null as PageTicket | null,
 
     init() {
       app.list = new PullList({ render, down: app.pulldownRefresh, up: app.pullupRefresh, className: 'info-list' });
@@ -54,10 +56,12 @@ function createApp(api: PageApi, oxaCommon: OxaCommon, render: () => void) {
     noticeListDATA(ticket: PageTicket) {
       if (!isStored(api, 'ticket')) return;
       const fields = { ...app.noticeListPage, page: ticket.page };
+      app.out = ticket;
       oxaCommon.ajaxRequest(interfaces.noticeList, 'get', fields, (ret) => app.setHTML(ticket, ret), false, true, true);
     },
 
     setHTML(ticket: PageTicket, ret: ServiceResult | undefined) {
+      if (app.out === ticket) app.out = null;
       if (!pager.current(ticket)) return;
       if (!accepted(ret)) return void pager.fail(ticket);
       pager.settle(ticket, pageRows<Row>(ret?.object));
@@ -78,10 +82,12 @@ function createApp(api: PageApi, oxaCommon: OxaCommon, render: () => void) {
 
     pullupRefresh() {
       api.setTimeout(() => {
-        if (app.noticeListPageTotal === PAGE_SIZE) {
+        if (app.noticeListPageTotal !== PAGE_SIZE) toast(api, '没有更多数据了...');
+        // A page still on its way: the next one is asked once it came, never the same twice.
+        else if (!(app.out && pager.current(app.out))) {
           pager.next = app.noticeListPage.page + 1;
           app.noticeListDATA(pager.begin());
-        } else toast(api, '没有更多数据了...');
+        }
         // The end shows only as that message: pulling up stays possible.
         app.list.endPullUp(false);
       }, PULL_DELAY);

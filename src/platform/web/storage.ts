@@ -52,3 +52,5 @@ export class LocalStore implements KeyValueStore {
 
 export const STORAGE_PREFIX = 'corvella:storage:';
 export const PREFS_PREFIX = 'corvella:prefs:';
+/** The runtime permissions granted so far, kept beside the prefs: a JSON list of names. */
+export const PERMISSIONS_KEY = 'corvella:permissions';

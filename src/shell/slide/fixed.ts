@@ -56,9 +56,10 @@ function createFixed(api: PageApi, oxaCommon: OxaCommon, document: Document, ren
     showCheckUpdate: !ios,
     cardWidth: Math.max(0, api.winWidth - SLIDE_STRIP),
   };
+  /** A stored value, unless absent, empty or the text "null" or "undefined" (a missing profile field as stored). */
   const stored = (key: string) => {
     const v = api.getStorage(key);
-    return v !== null && v !== '' ? v : null;
+    return oxaCommon.isNotNull(v) ? v : null;
   };
   const cardHeight = () => {
     const h = document.querySelector<HTMLElement>('.card')?.offsetHeight ?? 0;
@@ -117,7 +118,11 @@ function createFixed(api: PageApi, oxaCommon: OxaCommon, document: Document, ren
         }
         api.confirm({ title: '发现新版本,是否下载并安装 ', msg: updateMessage(ret), buttons: ['取消', '确定'] }, (answer) => {
           if (answer.buttonIndex !== 2) return;
-          if (ios) return api.require('installer').installApp({ appUri: ret.source });
+          if (ios) {
+            // The rule of the Android download: an address from elsewhere is not handed over.
+            if (fromUpdateService(api, ret.source)) api.require('installer').installApp({ appUri: ret.source });
+            return;
+          }
           fixed.downloadWithProgress(ret);
         });
       });

@@ -3,7 +3,7 @@
 // the frame group `main` of four tab pages, its own tab bar, its own websocket
 // relay and door-list cache refresh. No screen opens it.
 
-import { html } from 'lit-html';
+import { html, svg, type SVGTemplateResult, type TemplateResult } from 'lit-html';
 import { definePage, type PageApi } from '../../platform/api.ts';
 import { isPlainRecord } from '../../script/oxaCommon/request.ts';
 import type { ReconnectingSocket } from '../../platform/modules/webSocket.ts';
@@ -23,6 +23,28 @@ export const SLIDE_TABS: readonly (readonly [string, number, string])[] = [
 
 export const SLIDE_FRAMES = ['main/main0/main', 'main/main1/main', 'main/main2/main', 'main/main3/main'];
 
+const outline = (body: SVGTemplateResult) =>
+  html`<svg viewBox="0 0 24 24" aria-hidden="true" fill="none" stroke="currentColor" stroke-width="1.8"
+    stroke-linecap="round" stroke-linejoin="round">${body}</svg>`;
+
+/** The icons, drawn: this app carries no icon font, so each class names a picture of its own. */
+const ICONS: Readonly<Record<string, TemplateResult>> = {
+  'QVP-icon-liebiao01': html`<svg viewBox="0 0 24 24" aria-hidden="true" fill="none" stroke="currentColor" stroke-width="2"
+    stroke-linecap="round"><path d="M4 6h16M4 12h16M4 18h16" /></svg>`,
+  'QVP-icon-gengduo': html`<svg viewBox="0 0 24 24" aria-hidden="true" fill="currentColor">
+    <circle cx="5" cy="12" r="2" /><circle cx="12" cy="12" r="2" /><circle cx="19" cy="12" r="2" /></svg>`,
+  // A camera on its bracket.
+  'QVP-icon-shexiang': outline(svg`<path d="M3 7.5l12.5-3 1.5 6-12.5 3z" /><path d="M17 8.2l3.5-.8v4l-3 .7" />
+    <path d="M8 12.5l1 4.5H4v3" />`),
+  // A shield with a tick.
+  'QVP-icon-tubiao03': outline(svg`<path d="M12 3l7.5 2.8v5.7c0 4.4-3.1 8.2-7.5 9.5-4.4-1.3-7.5-5.1-7.5-9.5V5.8z" />
+    <path d="M8.5 12l2.5 2.5 4.5-5" />`),
+  // A compass.
+  'QVP-icon-867zhinanzhen': outline(svg`<circle cx="12" cy="12" r="9" /><path d="M15.8 8.2l-2.2 5.4-5.4 2.2 2.2-5.4z" />`),
+};
+
+const icon = (name: string) => ICONS[name] ?? null;
+
 const TAB_BAR_HEIGHT = 50;
 
 /** The stored `wyNoticeTime` record, or null when it is not the JSON text of a record. */
@@ -39,14 +61,16 @@ function noticeRecord(text: string | null): { time?: unknown; read?: unknown } |
 const styles = html`<style>
   html, body { margin: 0; height: 100%; background: #f4f5f7; font: 15px/1.4 sans-serif; }
   .slide-header { box-sizing: content-box; display: flex; align-items: center; background: #1f7ae0; color: #fff; }
-  .slide-header button { position: relative; flex: 0 0 48px; height: 100%; border: 0; background: transparent; color: inherit; font-size: 22px; }
+  .slide-header button { position: relative; flex: 0 0 48px; height: 100%; border: 0; background: transparent; color: inherit; }
+  .slide-header svg { display: block; width: 24px; height: 24px; margin: 0 auto; }
   .slide-header h1 { flex: 1; margin: 0; font-size: 17px; font-weight: normal; text-align: center; }
   .notice-dot { position: absolute; top: 10px; right: 10px; width: 8px; height: 8px; border-radius: 50%; background: #e0541f; }
   .slide-tabs { position: fixed; left: 0; right: 0; bottom: 0; display: flex; height: ${TAB_BAR_HEIGHT}px; background: #fff;
     border-top: 1px solid #e6e6e6; }
   .slide-tabs button { flex: 1; border: 0; background: transparent; color: #888; font-size: 12px; }
   .slide-tabs button.active { color: #1f7ae0; }
-  .slide-tabs i { display: block; font-style: normal; font-size: 18px; }
+  .slide-tabs i { display: block; font-style: normal; }
+  .slide-tabs svg { display: block; width: 22px; height: 22px; margin: 2px auto 1px; }
   [hidden] { display: none !important; }
 </style>`;
 
@@ -62,17 +86,19 @@ function createSlide(api: PageApi, oxaCommon: OxaCommon, document: Document) {
     show(
       html`${styles}
         <header class="slide-header" style="padding-top:${statusBarHeight(api)}px;height:${HEADER_BAR_HEIGHT}px">
-          <button class="QVP-icon-liebiao01" type="button" aria-label="菜单" @click=${() => slide.openLeftMenu()}>☰</button>
+          <button class="QVP-icon-liebiao01" type="button" aria-label="菜单" @click=${() => slide.openLeftMenu()}>
+            ${icon('QVP-icon-liebiao01')}
+          </button>
           <h1>Corvella-物业版</h1>
           <button id="wyNotice" class="QVP-icon-gengduo" type="button" aria-label="公告" @click=${() => slide.toNoticeListPage()}>
-            ⋯<span class="notice-dot" ?hidden=${!temp.noticeDot}></span>
+            ${icon('QVP-icon-gengduo')}<span class="notice-dot" ?hidden=${!temp.noticeDot}></span>
           </button>
         </header>
         <nav class="slide-tabs">
           ${SLIDE_TABS.map(
-            ([label, order, icon]) =>
+            ([label, order, name]) =>
               html`<button type="button" data-order=${order} class=${temp.activeTab === order ? 'active' : ''}
-                @click=${() => slide.toggleFrameGroup(order)}><i class=${icon}>●</i>${label}</button>`,
+                @click=${() => slide.toggleFrameGroup(order)}><i class=${name}>${icon(name)}</i>${label}</button>`,
           )}
         </nav>`,
       document.body,

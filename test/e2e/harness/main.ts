@@ -10,7 +10,7 @@ import type { AppSettings, HttpFailure, HttpRequest, PageApi, PageGlobals } from
 import { VirtualClock } from '../../../src/platform/core/scheduler.ts';
 import type { ModuleFactories } from '../../../src/platform/modules/index.ts';
 import { createWebHost, type WebHost } from '../../../src/platform/web/index.ts';
-import { LocalStore, PREFS_PREFIX, STORAGE_PREFIX } from '../../../src/platform/web/storage.ts';
+import { LocalStore, PERMISSIONS_KEY, PREFS_PREFIX, STORAGE_PREFIX } from '../../../src/platform/web/storage.ts';
 import { semantics, type SemanticsWorld } from '../../platform/runtime.cases.ts';
 import { socketCases, type SocketDriver, type SocketServerControl } from '../../platform/webSocket.contract.ts';
 import { tabBarCases, type TabBarDriver } from '../../platform/tabBar.contract.ts';
@@ -58,6 +58,7 @@ async function freshHost(scheduler?: VirtualClock, modules: ModuleFactories = {}
   dispose();
   new LocalStore(localStorage, STORAGE_PREFIX).clear();
   new LocalStore(localStorage, PREFS_PREFIX).clear();
+  localStorage.removeItem(PERMISSIONS_KEY);
   settings ??= (await (await fetch('settings.json')).json()) as AppSettings;
   current = createWebHost({
     root,
