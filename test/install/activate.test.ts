@@ -6,6 +6,7 @@ import { describe, expect, it, vi } from 'vitest';
 import { frameCodec } from '../../src/platform/codec/index.ts';
 import { simBleState } from '../../src/platform/modules/sim/ble.ts';
 import { simScannerState, type ScanOutcome } from '../../src/platform/modules/sim/scanner.ts';
+import { simWifiState } from '../../src/platform/modules/sim/wifi.ts';
 import { hexToDispose, hexToString } from '../../src/script/oxaCommon/values.ts';
 import { toastsSince } from '../door/screenWorld.ts';
 import type { World } from '../world/index.ts';
@@ -292,6 +293,26 @@ describe('edges', () => {
     await w.advance(3000);
     expect(searches()).toBe(2);
     expect(w.ui.toastTexts).toContain('激活成功');
+  });
+
+  it.each([
+    ['Android', 'android', 3000, '请靠近设备，再点击连接'],
+    ['iOS', 'ios', 12_000, '未发现您附近的门禁设备'],
+  ] as const)('%s: a loginSuccess during the search replaces it, one search and one outcome', async (_name, platform, at, msg) => {
+    const w = await activateWorld({ platform });
+    scans(w, { content: '{"bluetooth":"NOBODY","devCode":"X1","wifiName":"NOWIFI"}' });
+    const t0 = w.clock.now();
+    await tapRow(w, 'connect');
+    await w.advance(at - 2000);
+    w.page('root').api.sendEvent({ name: 'loginSuccess', extra: { update: 1 } });
+    await w.advance(30_000);
+    expect(toastsSince(w, t0)).toEqual([msg]);
+    const hotspotSearches = simWifiState(w.device).calls.filter((c) => c === 'scan').length;
+    expect(hotspotSearches).toBe(platform === 'android' ? 11 : 0);
+    // Nothing of the first search is left polling.
+    const polls = simBleState(w.device).calls.length;
+    await w.advance(5000);
+    expect(simBleState(w.device).calls.length).toBe(polls);
   });
 
   it('"放弃" closes the window', async () => {
