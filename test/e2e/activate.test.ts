@@ -132,7 +132,8 @@ describe('activation on the dev host', () => {
     await screenFrame(pick).locator('[data-step="connect"]').click();
     // No camera: the pick stays.
     await pickCode(pick, `label-${n}`);
-    await expect.poll(() => marks(pick), { timeout: 15_000 }).toMatch(/^w?d?\|f\|d\|\|$/);
+    // Icon 1 stays done; on the hot-spot road it also works again since the fall-back.
+    await expect.poll(() => marks(pick), { timeout: 15_000 }).toBe(radio === 'ble' ? 'd|f|d||' : 'wd|f|d||');
     if (radio === 'ble') await screenshot(pick.page, 'activate-marks.png');
     await screenFrame(pick).locator('[data-step="confirm"]').click();
     await pickCode(pick, `key-${n}`);

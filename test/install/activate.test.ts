@@ -37,7 +37,8 @@ describe('the Bluetooth road', () => {
     const dev = newOnBle(w);
     scans(w, { content: labelText(dev) }, { content: dev.superKey });
     await tapRow(w, 'connect');
-    expect(marks(w)).toBe('w|f|||');
+    // The label is read (done) and the search works on it (the pulse).
+    expect(marks(w)).toBe('wd|f|||');
     await w.advance(3000);
     // One match: icons 1 and 2 done, connector 0 still filling, nothing connected yet.
     expect(marks(w)).toBe('d|f|d||');
@@ -130,7 +131,7 @@ describe('the Bluetooth road', () => {
 describe('the scans', () => {
   const unreadable = '识别二维码失败';
   it.each<[string, 'connect' | 'confirm', ScanOutcome, string, string[]]>([
-    ['a label', 'connect', { content: '{"bluetooth":"NOBODY","devCode":"X1"}' }, 'w|f|||', []],
+    ['a label', 'connect', { content: '{"bluetooth":"NOBODY","devCode":"X1"}' }, 'wd|f|||', []],
     ['an empty label', 'connect', { content: '' }, '||||', []],
     ['a label scan that fails', 'connect', { error: { msg: 'camera' } }, '||||', [unreadable]],
     ['a label scan closed', 'connect', 'cancel', 'w||||', []],
@@ -150,7 +151,7 @@ describe('the scans', () => {
     expect(toastsSince(w, t0)).toEqual(toasts);
     const t = (screen(w).window.activateDevice as { temp: Record<string, unknown> }).temp;
     if (row === 'confirm') expect(t.actPsw).toBe(after === '||d|d|d' ? 'K' : '');
-    else expect(t.wifiConfigInfo).toHaveLength(after === 'w|f|||' ? 1 : 0);
+    else expect(t.wifiConfigInfo).toHaveLength(after === 'wd|f|||' ? 1 : 0);
     expect(simScannerState(w.device).requests.at(-1)).toMatchObject({ op: 'open', options: { autorotation: true } });
   });
 
@@ -214,8 +215,10 @@ describe('the payload checks at "激活"', () => {
 describe('the marks (changeStatusTask)', () => {
   it.each<[unknown, boolean, string, string]>([
     [0, true, '||||', 'w|f|||'],
+    [0, true, 'd|d|d|d|d', 'wd|fd|d|d|d'],
     [0, false, 'd|d|d|d|d', '||||'],
     [1, true, '||||', 'd|d|d|f|w'],
+    [1, true, 'd|d|d|d|d', 'd|d|d|fd|wd'],
     ['1', true, '||||', 'd|d|d|f|w'],
     [1, false, 'd|d|d|d|d', 'd||||'],
     [2, true, '||||', 'd|d|d|d|d'],
