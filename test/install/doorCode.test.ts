@@ -76,7 +76,7 @@ describe('the door list', () => {
 });
 
 describe('the code a tap makes', () => {
-  it('codec, scanner and the door agree: the whole first entry, upper-cased text, 300×300 couponPic.png, a picture that reads as it', async () => {
+  it('codec, scanner and the door agree: the whole first entry, sealed, upper-cased text, 300×300 couponPic.png, a picture that reads as it', async () => {
     const { w } = await openDoorCode();
     const calls = spyCodec(w);
     // The platform's time, a minute behind the phone's: passed on as it came.
@@ -92,6 +92,11 @@ describe('the code a tap makes', () => {
     const q = card(w).api.pageParam.queryItems as Record<string, unknown>;
     expect(q).toMatchObject({ lockName: '东门', companyId: '2001', simpleSerialNo: '0301', uId: ['9001#1#7'], imgPath: expect.stringMatching(/^fs:\/\//) });
     expect(showsQr(w.files.get(q.imgPath as string)!.bytes, text)).toBe(true);
+    // Sealed: the picture shows none of the fields, not the account's uId entry nor its permission code.
+    const shown = Buffer.from(text, 'hex').toString('latin1');
+    for (const field of ['9001#1#7', '9001', '2001', '0301', String(platformTime)]) expect(shown).not.toContain(field);
+    const otherKey = w.settings.doorKey!.replace(/^./, (c) => (c === '0' ? '1' : '0'));
+    expect(showDoorCode(door(w, '东门'), text, { doorKey: otherKey, now: w.clock.now() })).toMatchObject({ answer: 0, reason: 'unreadable code' });
 
     expect(verdict(w, '东门', text)).toEqual({ answer: 1 });
     expect(verdict(w, '北门', text)).toMatchObject({ answer: 0, reason: 'another door' });

@@ -12,6 +12,7 @@
 
 import { gcm } from '@noble/ciphers/aes.js';
 import { bytesToHex, bytesToUtf8, hexToBytes, randomBytes, utf8ToBytes } from '@noble/ciphers/utils.js';
+import { openDoorCode, sealDoorCode } from './doorCode.ts';
 
 export interface CodecOptions {
   /** 64 hex digits (AES-256); without one no frame is built or read. */
@@ -191,9 +192,10 @@ export function frameCodec(o: CodecOptions): new () => BaseMessage {
       return cmd + sealTagged(key, [companyId, simpleSerialNo, time].map(part).join('|'), `smj${cmd}`);
     }
 
+    /** The door-code text, its fields sealed (doorCode.ts); '' without a door key. */
     getDoorCodeStr(companyId: unknown, simpleSerialNo: unknown, uId: unknown, time: unknown): string {
       if (!key) return '';
-      return sealTagged(key, [companyId, simpleSerialNo, uId, time].map(part).join('|'), 'door-code');
+      return sealDoorCode(key, [companyId, simpleSerialNo, uId, time].map(part));
     }
 
     /** Reads the last complete frame of `text`; true when its tag holds and its data is a JSON record. */
@@ -222,7 +224,7 @@ export function frameCodec(o: CodecOptions): new () => BaseMessage {
     }
 
     readDoorCodeStr(input: unknown): DoorCode | null {
-      const f = openTagged(key, text(input).toLowerCase(), 'door-code')?.split('|');
+      const f = openDoorCode(key, text(input));
       return f?.length === 4 ? { companyId: f[0]!, simpleSerialNo: f[1]!, uId: f[2]!, time: f[3]! } : null;
     }
 
