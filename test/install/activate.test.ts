@@ -6,11 +6,12 @@ import { describe, expect, it, vi } from 'vitest';
 import { frameCodec } from '../../src/platform/codec/index.ts';
 import { simBleState } from '../../src/platform/modules/sim/ble.ts';
 import { simScannerState, type ScanOutcome } from '../../src/platform/modules/sim/scanner.ts';
+import { simSocketState } from '../../src/platform/modules/sim/socket.ts';
 import { simWifiState } from '../../src/platform/modules/sim/wifi.ts';
 import { hexToDispose, hexToString } from '../../src/script/oxaCommon/values.ts';
 import { toastsSince } from '../door/screenWorld.ts';
 import type { World } from '../world/index.ts';
-import { activateWorld, coverUp, labelText, marks, newOnBle, scans, screen, tapActivate, tapRow } from './activateWorld.ts';
+import { activateWorld, bleOff, coverUp, labelText, marks, newOnBle, scans, screen, tapActivate, tapRow } from './activateWorld.ts';
 
 /** Label scanned, its device found, key card scanned: ready for "激活". */
 async function ready(w: World, key?: string) {
@@ -316,6 +317,26 @@ describe('edges', () => {
     const polls = simBleState(w.device).calls.length;
     await w.advance(5000);
     expect(simBleState(w.device).calls.length).toBe(polls);
+  });
+
+  it.each([
+    ['Bluetooth', newOnBle],
+    ['the hot-spot', bleOff],
+  ] as const)('a build without a door key: "激活" over %s says so at once and sends nothing', async (_name, which) => {
+    const w = await activateWorld({ settings: { doorKey: undefined } });
+    const dev = which(w);
+    scans(w, { content: labelText(dev) }, { content: dev.superKey });
+    await tapRow(w, 'connect');
+    await w.advance(6000);
+    await tapRow(w, 'confirm');
+    const t0 = w.clock.now();
+    await tapActivate(w);
+    expect(toastsSince(w, t0)).toEqual(['此版本未配置门禁密钥']);
+    expect(coverUp(w)).toBe(false);
+    await w.advance(15_000);
+    expect(toastsSince(w, t0)).toEqual(['此版本未配置门禁密钥']);
+    expect(simBleState(w.device).writes).toEqual([]);
+    expect(simSocketState(w.device).created).toEqual([]);
   });
 
   it('"放弃" closes the window', async () => {

@@ -143,6 +143,19 @@ describe('the code a tap makes', () => {
     expect(cardOpen(w)).toBe(true);
   });
 
+  it('a build without a door key says so at once: no time asked, no picture, no alert', async () => {
+    const { w } = await openDoorCode({ settings: { doorKey: undefined } });
+    const t0 = w.clock.now();
+    await tapDoor(w, '东门');
+    expect(w.ui.toasts.map(({ msg, duration, location, time }) => ({ msg, duration, location, at: time - t0 }))).toEqual([
+      { msg: '此版本未配置门禁密钥', duration: 2000, location: 'bottom', at: 0 },
+    ]);
+    expect(w.services.requests(TIME)).toEqual([]);
+    expect(encodes(w)).toEqual([]);
+    expect(w.ui.dialogs).toEqual([]);
+    expect(cardOpen(w)).toBe(false);
+  });
+
   it('a scanner error is an alert of its JSON, and no card', async () => {
     const { w } = await openDoorCode();
     simScannerState(w.device).failEncode.push({ code: 2, msg: '生成失败' });

@@ -18,6 +18,7 @@ import type { OxaCommon } from '../../script/oxaCommon/index.ts';
 import type { OxaWIFIOperate, WifiOperateResult, WifiScanResult } from '../../script/oxaWIFIOperate.ts';
 import { progressWithMask, type StatusRecord } from '../../door/status.ts';
 import { analysisData, fail2Wifi } from '../../door/wifiTools.ts';
+import { hasDoorKey, NO_DOOR_KEY } from '../doorKey.ts';
 import { activationMarks } from './marks.ts';
 
 /** A door entry made from a scanned label. */
@@ -185,6 +186,7 @@ function build(ctx: ActivateContext) {
         activateDevice.tool.hideProgress();
       },
       sendInstruction() {
+        if (!hasDoorKey(api)) return ctx.toast(NO_DOOR_KEY);
         activateDevice.tool.showProgress('发送中');
         if (api.systemType === 'android' && !activateDevice.temp.isBLEContent) activateDevice.tool.createDeviceSocket(nothing, true);
         else activateDevice.firm.checkInfo();

@@ -111,8 +111,11 @@ function concat(...parts: Uint8Array[]): Uint8Array {
 
 const isHex = (s: string) => s.length % 2 === 0 && /^[0-9a-f]*$/.test(s);
 
+/** Whether a setting is a door key (64 hex digits): a build given none makes no frame and no door code. */
+export const isDoorKey = (v: unknown): v is string => typeof v === 'string' && /^[0-9a-fA-F]{64}$/.test(v);
+
 function keyBytes(doorKey: string | undefined): Uint8Array | null {
-  return typeof doorKey === 'string' && /^[0-9a-fA-F]{64}$/.test(doorKey) ? hexToBytes(doorKey.toLowerCase()) : null;
+  return isDoorKey(doorKey) ? hexToBytes(doorKey.toLowerCase()) : null;
 }
 
 /** A tag over `aad` alone (GCM of nothing), for the texts that travel in the clear. */
