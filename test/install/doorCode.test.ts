@@ -345,10 +345,25 @@ describe('sharing', () => {
       { imagePath: saved, type: 'QFriend', title: '门禁二维码', bytes: size },
       { imagePath: saved, type: 'QFriend', title: '门禁二维码', bytes: size },
     ]);
+    expect(w.ui.toastTexts).toEqual([]);
     expect(w.has(WIN, 'share')).toBe(true);
     await w.tap('.share-cancel', WIN, 'share');
     expect(w.has(WIN, 'share')).toBe(false);
     expect(cardOpen(w)).toBe(true);
+  });
+
+  it('a share the module refuses says why; the sheet stays open', async () => {
+    const { w } = await openDoorCode();
+    await tapDoor(w, '东门');
+    await share(w);
+    await w.tap('.share-wx', WIN, 'share');
+    await w.tap('.share-qq', WIN, 'share');
+    await w.advance(0);
+    expect(w.ui.toasts.map(({ msg, duration, location }) => ({ msg, duration, location }))).toEqual([
+      { msg: '未安装微信', duration: 2000, location: 'bottom' },
+      { msg: '未安装QQ', duration: 2000, location: 'bottom' },
+    ]);
+    expect(w.has(WIN, 'share')).toBe(true);
   });
 
   it('a failed save toasts 保存失败 at share, and no sheet opens', async () => {
