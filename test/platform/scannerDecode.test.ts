@@ -8,25 +8,14 @@ import { PNG } from 'pngjs';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { codePng, type SheetCode } from '../../sim/devices/codeSheet.ts';
 import { zxingDecoder } from '../../src/platform/web/modules/scannerCamera.ts';
-
-/** A small seeded generator (mulberry32): the same codes on every run. */
-function random(seed: number) {
-  let a = seed >>> 0;
-  return () => {
-    a = (a + 0x6d2b79f5) >>> 0;
-    let t = a;
-    t = Math.imul(t ^ (t >>> 15), t | 1);
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
-    return ((t ^ (t >>> 14)) >>> 0) / 2 ** 32;
-  };
-}
+import { intIn, seeded } from '../door/random.ts';
 
 const UPPER = 'ABCDEFGHJKLMNPQRSTUVWXYZ0123456789';
 const LOWER = 'abcdefghijkmnpqrstuvwxyz0123456789';
 
 function generator(seed: number) {
-  const next = random(seed);
-  const int = (lo: number, hi: number) => lo + Math.floor(next() * (hi - lo + 1));
+  const next = seeded(seed);
+  const int = (lo: number, hi: number) => intIn(next, lo, hi);
   const chars = (n: number, abc: string) => Array.from({ length: n }, () => abc[int(0, abc.length - 1)]).join('');
   return {
     label(): string {
