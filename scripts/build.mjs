@@ -5,7 +5,7 @@
 // minified. Every HTML file carries the Content-Security-Policy below and no
 // inline script.
 //
-//   node scripts/build.mjs           the web app, into dist/
+//   node scripts/build.mjs           the web app, into dist/ (DOOR_KEY: the door key, settings.mjs)
 //   node scripts/build.mjs --host    also the dev host (sim/host.ts), into dist-host/host.mjs
 //   node scripts/build.mjs --bench   also the start-up benchmark (scripts/bench.ts), into dist-host/bench.mjs
 //   node scripts/build.mjs --test    also the test build, into dist-test/: the fixture pages
@@ -13,9 +13,10 @@
 //                                    the shared platform cases in the browser
 
 import * as esbuild from 'esbuild';
-import { copyFile, mkdir, rm, writeFile } from 'node:fs/promises';
+import { copyFile, mkdir, readFile, rm, writeFile } from 'node:fs/promises';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { buildSettings } from './settings.mjs';
 
 const root = fileURLToPath(new URL('..', import.meta.url));
 const at = (...p) => path.join(root, ...p);
@@ -236,7 +237,9 @@ async function buildWeb({ outdir, pages, hosts, registryFiles, minify, alias = {
     );
     manifest.pages[id] = { html: file, scripts, styles };
   }
-  await copyFile(at('src/settings/production.json'), path.join(outdir, 'settings.json'));
+  // The door key comes from the build's environment (settings.mjs), never from the repository.
+  const settings = buildSettings(JSON.parse(await readFile(at('src/settings/production.json'), 'utf8')));
+  await writeFile(path.join(outdir, 'settings.json'), JSON.stringify(settings, null, 2));
   await writeFile(path.join(outdir, 'build.json'), JSON.stringify(manifest, null, 2));
   return manifest;
 }

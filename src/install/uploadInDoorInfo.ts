@@ -6,7 +6,8 @@
 // first option (a building the page no longer holds is not shown as chosen);
 // a known-unit answer for an earlier scan is dropped; a second save or
 // building request is not sent while one is under way; a code that is no JSON
-// object is unreadable; ids are held as the selects' texts.
+// object is unreadable, and a `mac` or `ip` that is no text counts as missing;
+// ids are held as the selects' texts.
 
 import { html } from 'lit-html';
 import { definePage, type PageApi } from '../platform/api.ts';
@@ -32,6 +33,8 @@ const BUILDING_FIRST = '请选择楼栋';
 const ROOM_FIRST = '请选择房号';
 const text = (v: unknown) => (typeof v === 'string' ? v : typeof v === 'number' ? String(v) : '');
 const present = (v: unknown) => v !== undefined && v !== null && v !== '';
+/** A unit's address as the code gives it: only a non-empty text counts. */
+const address = (v: unknown): string | null => (typeof v === 'string' && v !== '' ? v : null);
 
 function createPage(api: PageApi, render: () => void) {
   const watched = watchRequests(api);
@@ -177,12 +180,13 @@ function createPage(api: PageApi, render: () => void) {
           if (typeof code !== 'object' || code === null || Array.isArray(code)) return toast('现只能扫描Corvella室内机二维码');
           const { mac, ip } = code as { mac?: unknown; ip?: unknown };
           const t = uploadInDoorInfo.temp;
-          t.indoorMAC = present(mac) ? mac : null;
-          t.indoorIP = present(ip) ? ip : null;
-          if (!present(mac) || !present(ip)) return toast('室内机信息不全');
+          const [scannedMac, scannedIp] = [address(mac), address(ip)];
+          t.indoorMAC = scannedMac;
+          t.indoorIP = scannedIp;
+          if (scannedMac === null || scannedIp === null) return toast('室内机信息不全');
           uploadInDoorInfo.ajaxRequest.ajax_getByinUmac();
-          view.macField = text(mac);
-          view.ipField = text(ip);
+          view.macField = scannedMac;
+          view.ipField = scannedIp;
           render();
         });
       },

@@ -12,6 +12,7 @@
 //
 // Every retry is bounded with back-off (BLE_BOUNDS) and then reported as
 // type 0, false; retries stop once the operation has ended (`isAnalysisSuc`).
+// A new `initManager` replaces the search under way: one search, one outcome.
 
 import type { PageApi } from '../platform/api.ts';
 import { frameCodec } from '../platform/codec/index.ts';
@@ -106,6 +107,12 @@ export function createOxaBLEOperate(api: PageApi, host: () => BleHostPage | null
   };
   const later = (fn: () => void, ms: number) => api.setTimeout(fn, ms);
   const ended = () => temp.isAnalysisSuc;
+  /** The search under way: each `initManager` starts a new one, and what an older one still had pending does nothing. */
+  let search = 0;
+  const current = () => {
+    const mine = search;
+    return () => mine === search;
+  };
 
   /** A bounded retry of a step, with doubling waits; past the bound the link stage fails. */
   const retry = (kind: 'service' | 'chars' | 'notify' | 'simple', step: () => void) => {
@@ -123,12 +130,14 @@ export function createOxaBLEOperate(api: PageApi, host: () => BleHostPage | null
   };
 
   const init = () => {
+    const live = current();
     temp.isAnalysisSuc = false;
     ble().initManager((ret) => {
+      if (!live()) return;
       switch (ret?.state) {
         case 'poweredOn':
           ble().stopScan();
-          later(() => self.tool.scan(), 10);
+          later(() => live() && self.tool.scan(), 10);
           return;
         case 'poweredOff':
           if (ios()) {
@@ -140,14 +149,14 @@ export function createOxaBLEOperate(api: PageApi, host: () => BleHostPage | null
           api.require('bleAdapter').enable((r) => {
             if (r?.status !== true) return report(0, false);
             switchOns--;
-            later(init, 800);
+            later(() => live() && init(), 800);
           });
           return;
         case 'resetting':
         case 'unauthorized':
         case 'unknown':
           if (tries.reinit >= BLE_BOUNDS.reinits) return report(0, false);
-          later(init, BLE_BOUNDS.reinitDelay * 2 ** tries.reinit++);
+          later(() => live() && init(), BLE_BOUNDS.reinitDelay * 2 ** tries.reinit++);
           return;
         case 'unsupported':
           toast('手机不支持蓝牙4.0功能');
@@ -276,11 +285,14 @@ export function createOxaBLEOperate(api: PageApi, host: () => BleHostPage | null
 
   const tool = {
     initManager: () => {
+      search++;
       tries.reinit = tries.relink = tries.restart = 0;
       init();
     },
-    scan: () =>
+    scan: () => {
+      const live = current();
       ble().scan({}, (ret) => {
+        if (!live()) return;
         self.firm.scanToast();
         if (ret?.status) {
           temp.startScanTime = api.now();
@@ -288,11 +300,14 @@ export function createOxaBLEOperate(api: PageApi, host: () => BleHostPage | null
         }
         toast('开启蓝牙扫描功能失败');
         report(0, false);
-      }),
+      });
+    },
     getPeripheral: () => {
+      const live = current();
       temp.isAnalysisSuc = false;
       ble().getPeripheral((ret) =>
         later(() => {
+          if (!live()) return;
           if (api.now() - temp.startScanTime >= temp.scanTime) {
             report(0, false, { noDevices: true });
             return ble().stopScan();

@@ -1,35 +1,42 @@
 // Device activation and indoor units in Chromium on the dev host (Android):
 // the code sheet's pictures through the scanner's "从相册选取", label → key card
 // → "激活" on the Bluetooth road (the host's radio over `/radio`) and on the
-// hot-spot road (its socket TCP on loopback); one label read by Chromium's fake
-// camera from a Y4M; the 室内机 tile with a known unit. One browser: a context
+// hot-spot road (its socket TCP on loopback); a sheet-drawn label that the
+// finder-pattern search alone misses, read by Chromium's fake camera (a Y4M)
+// and by the pick; the 室内机 tile with a known unit. One browser: a context
 // with the fake camera, one without a camera (the pick alone).
 
 import { mkdirSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
-import QRCode from 'qrcode';
+import { PNG } from 'pngjs';
 import { type Browser, type BrowserContext, type Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { sheetCodes } from '../../sim/devices/codeSheet.ts';
+import { codePng, sheetCodes } from '../../sim/devices/codeSheet.ts';
 import type { InstallableDevice } from '../../sim/devices/index.ts';
 import { startDevHost, type DevHost } from '../../sim/host.ts';
 import { launchChromium, phoneContext } from './browser.ts';
 import { screenshot } from './screen.ts';
 import { projectRoot, resultsDir, signedIn, startApp, type Session } from './session.ts';
 
-/** A Y4M clip (I420, 640×480) of one QR code of `text`, black on white, still. */
-function qrY4m(text: string): Buffer {
+/**
+ * A label of the Bluetooth device as the sheet draws it, with one more key the
+ * screen ignores: a QR code whose finder-pattern search alone misses it.
+ */
+const missedLabel = (d: InstallableDevice) => JSON.stringify({ ...d.label, sn: '20250' });
+const sheetPicture = (text: string) => codePng({ id: 'label', title: '', kind: 'qr', text });
+
+/** A Y4M clip (I420, 640×480, full range) of a PNG centred on white, still. */
+function pngY4m(bytes: Buffer): Buffer {
   const W = 640;
   const H = 480;
-  const qr = QRCode.create(text, { errorCorrectionLevel: 'M' }).modules;
-  const scale = Math.floor(Math.min(W, H) / (qr.size + 8));
-  const x0 = Math.floor((W - qr.size * scale) / 2);
-  const y0 = Math.floor((H - qr.size * scale) / 2);
-  const y = Buffer.alloc(W * H, 235);
-  for (let r = 0; r < qr.size; r++) {
-    for (let c = 0; c < qr.size; c++) {
-      if (!qr.data[r * qr.size + c]) continue;
-      for (let dy = 0; dy < scale; dy++) y.fill(16, (y0 + r * scale + dy) * W + x0 + c * scale, (y0 + r * scale + dy) * W + x0 + (c + 1) * scale);
+  const png = PNG.sync.read(bytes);
+  const x0 = (W - png.width) >> 1;
+  const y0 = (H - png.height) >> 1;
+  const y = Buffer.alloc(W * H, 255);
+  for (let r = 0; r < png.height; r++) {
+    for (let c = 0; c < png.width; c++) {
+      const i = (r * png.width + c) * 4;
+      y[(y0 + r) * W + x0 + c] = Math.round(0.299 * png.data[i]! + 0.587 * png.data[i + 1]! + 0.114 * png.data[i + 2]!);
     }
   }
   const uv = Buffer.alloc((W / 2) * (H / 2) * 2, 128);
@@ -58,7 +65,7 @@ beforeAll(async () => {
   host = await startDevHost({ port: 0, dist: path.join(projectRoot, 'dist'), log: () => undefined });
   mkdirSync(resultsDir, { recursive: true });
   const clip = path.join(resultsDir, 'activate-label.y4m');
-  writeFileSync(clip, qrY4m(JSON.stringify(devices().find((d) => d.radio === 'ble')!.label)));
+  writeFileSync(clip, pngY4m(await sheetPicture(missedLabel(devices().find((d) => d.radio === 'ble')!))));
   browser = await launchChromium({ fakeCamera: { clip } });
   const withCamera = await phoneContext(browser);
   await withCamera.grantPermissions(['camera'], { origin: host.url });
@@ -97,9 +104,9 @@ const frame = (s: Session, win: string, id: string) => s.page.frameLocator(`sect
 const screenFrame = (s: Session) => frame(s, 'activateDevice', 'main/main2/activateDevice');
 const toasts = (s: Session) => s.page.locator('.toast').allTextContents();
 
-/** The sheet's picture `id`, picked with "从相册选取" in the scanner's view. */
-async function pickCode(s: Session, id: string): Promise<void> {
-  const png = Buffer.from(await (await fetch(`${host.url}codes/${id}.png`)).arrayBuffer());
+/** The sheet's picture `id` (or a picture's bytes), picked with "从相册选取" in the scanner's view. */
+async function pickCode(s: Session, id: string, png?: Buffer): Promise<void> {
+  png ??= Buffer.from(await (await fetch(`${host.url}codes/${id}.png`)).arrayBuffer());
   const album = s.page.locator('.scanner-camera .scanner-album');
   await album.waitFor();
   const chooser = s.page.waitForEvent('filechooser');
@@ -160,7 +167,8 @@ describe('activation on the dev host', () => {
     await screenFrame(pick).locator('[data-step="connect"]').click();
     // No camera: the pick stays.
     await pickCode(pick, `label-${n}`);
-    await expect.poll(() => marks(pick), { timeout: 15_000 }).toMatch(/^w?d?\|f\|d\|\|$/);
+    // Icon 1 stays done; on the hot-spot road it also works again since the fall-back.
+    await expect.poll(() => marks(pick), { timeout: 15_000 }).toBe(radio === 'ble' ? 'd|f|d||' : 'wd|f|d||');
     if (radio === 'ble') await screenshot(pick.page, 'activate-marks.png');
     await screenFrame(pick).locator('[data-step="confirm"]').click();
     await pickCode(pick, `key-${n}`);
@@ -170,14 +178,17 @@ describe('activation on the dev host', () => {
     await expect.poll(() => pick.page.locator('section.window[data-win="activateDevice"]').count(), { timeout: 5000 }).toBe(0);
   });
 
-  it('a label read by the camera finds its device', async () => {
+  it.each(['the camera', 'the pick'] as const)('a label that only a second reading finds, by %s: its device is found', async (by) => {
+    const s = by === 'the camera' ? camera : pick;
     const dev = devices().find((d) => d.radio === 'ble')!;
     host.radio.device(dev.lockName).reset();
-    await openActivation(camera);
-    await screenFrame(camera).locator('[data-step="connect"]').click();
-    await camera.page.locator('.scanner-camera video').waitFor();
-    await expect.poll(() => marks(camera), { timeout: 15_000 }).toBe('d|f|d||');
-    expect(await camera.page.locator('.scanner-camera').count()).toBe(0);
+    await openActivation(s);
+    await screenFrame(s).locator('[data-step="connect"]').click();
+    if (by === 'the camera') await camera.page.locator('.scanner-camera video').waitFor();
+    else await pickCode(pick, 'missed-label', await sheetPicture(missedLabel(dev)));
+    await expect.poll(() => marks(s), { timeout: 15_000 }).toBe('d|f|d||');
+    expect(await s.page.locator('.scanner-camera').count()).toBe(0);
+    expect(await toasts(s)).not.toContain('识别二维码失败');
   });
 
   it('the scanner\'s view draws its frame on the camera picture, above "将二维码或条形码放入框内"', async () => {

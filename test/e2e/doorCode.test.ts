@@ -1,7 +1,7 @@
 // Door codes in Chromium on the dev host: the scanner's and the image
-// transcoder's browser forms (their contracts), and the journey from the home
+// transcoder's browser forms (their contracts), the journey from the home
 // tab's "二维码开门" to the card of 东门, whose screenshot reads as the code the
-// simulated door accepts. One browser for the file.
+// simulated door accepts, and the share sheet's answers. One browser for the file.
 
 import { readFile } from 'node:fs/promises';
 import path from 'node:path';
@@ -194,6 +194,21 @@ describe('the door-code card on the dev host', () => {
     // The later entry's check runs in the page's start, before the list is drawn.
     expect(await s.page.locator('.overlay .dialog').count()).toBe(0);
     expect(await s.page.evaluate((k) => localStorage.getItem(k), PERMISSIONS_KEY)).toBe('["storage"]');
+  });
+
+  it('the share sheet\'s choices say that WeChat and QQ are not installed; the sheet stays open', async () => {
+    await openDoorList(s);
+    await showCard(s);
+    await s.page
+      .locator(`section.window[data-win="${WIN}"] iframe.page[data-page="main/main1/doorCode/QRcode"]`)
+      .evaluate((el) => ((el as HTMLIFrameElement).contentWindow as unknown as { share(): void }).share());
+    const sheet = frameOf(s, 'main/main1/doorCode/share');
+    const toasts = () => s.page.locator('.toast').allTextContents();
+    await sheet.locator('.share-wx').click();
+    await expect.poll(toasts, { timeout: 5000 }).toContain('未安装微信');
+    await sheet.locator('.share-qq').click();
+    await expect.poll(toasts, { timeout: 5000 }).toContain('未安装QQ');
+    expect(await sheet.locator('.share-cancel').isVisible()).toBe(true);
   });
 
   it('from the tap on a door to the card shown (median of 5, the stand-in without latency)', async () => {

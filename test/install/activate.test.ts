@@ -6,10 +6,12 @@ import { describe, expect, it, vi } from 'vitest';
 import { frameCodec } from '../../src/platform/codec/index.ts';
 import { simBleState } from '../../src/platform/modules/sim/ble.ts';
 import { simScannerState, type ScanOutcome } from '../../src/platform/modules/sim/scanner.ts';
+import { simSocketState } from '../../src/platform/modules/sim/socket.ts';
+import { simWifiState } from '../../src/platform/modules/sim/wifi.ts';
 import { hexToDispose, hexToString } from '../../src/script/oxaCommon/values.ts';
 import { toastsSince } from '../door/screenWorld.ts';
 import type { World } from '../world/index.ts';
-import { activateWorld, coverUp, labelText, marks, newOnBle, scans, screen, tapActivate, tapRow } from './activateWorld.ts';
+import { activateWorld, bleOff, coverUp, labelText, marks, newOnBle, scans, screen, tapActivate, tapRow } from './activateWorld.ts';
 
 /** Label scanned, its device found, key card scanned: ready for "激活". */
 async function ready(w: World, key?: string) {
@@ -36,7 +38,8 @@ describe('the Bluetooth road', () => {
     const dev = newOnBle(w);
     scans(w, { content: labelText(dev) }, { content: dev.superKey });
     await tapRow(w, 'connect');
-    expect(marks(w)).toBe('w|f|||');
+    // The label is read (done) and the search works on it (the pulse).
+    expect(marks(w)).toBe('wd|f|||');
     await w.advance(3000);
     // One match: icons 1 and 2 done, connector 0 still filling, nothing connected yet.
     expect(marks(w)).toBe('d|f|d||');
@@ -129,7 +132,7 @@ describe('the Bluetooth road', () => {
 describe('the scans', () => {
   const unreadable = '识别二维码失败';
   it.each<[string, 'connect' | 'confirm', ScanOutcome, string, string[]]>([
-    ['a label', 'connect', { content: '{"bluetooth":"NOBODY","devCode":"X1"}' }, 'w|f|||', []],
+    ['a label', 'connect', { content: '{"bluetooth":"NOBODY","devCode":"X1"}' }, 'wd|f|||', []],
     ['an empty label', 'connect', { content: '' }, '||||', []],
     ['a label scan that fails', 'connect', { error: { msg: 'camera' } }, '||||', [unreadable]],
     ['a label scan closed', 'connect', 'cancel', 'w||||', []],
@@ -149,7 +152,7 @@ describe('the scans', () => {
     expect(toastsSince(w, t0)).toEqual(toasts);
     const t = (screen(w).window.activateDevice as { temp: Record<string, unknown> }).temp;
     if (row === 'confirm') expect(t.actPsw).toBe(after === '||d|d|d' ? 'K' : '');
-    else expect(t.wifiConfigInfo).toHaveLength(after === 'w|f|||' ? 1 : 0);
+    else expect(t.wifiConfigInfo).toHaveLength(after === 'wd|f|||' ? 1 : 0);
     expect(simScannerState(w.device).requests.at(-1)).toMatchObject({ op: 'open', options: { autorotation: true } });
   });
 
@@ -213,8 +216,10 @@ describe('the payload checks at "激活"', () => {
 describe('the marks (changeStatusTask)', () => {
   it.each<[unknown, boolean, string, string]>([
     [0, true, '||||', 'w|f|||'],
+    [0, true, 'd|d|d|d|d', 'wd|fd|d|d|d'],
     [0, false, 'd|d|d|d|d', '||||'],
     [1, true, '||||', 'd|d|d|f|w'],
+    [1, true, 'd|d|d|d|d', 'd|d|d|fd|wd'],
     ['1', true, '||||', 'd|d|d|f|w'],
     [1, false, 'd|d|d|d|d', 'd||||'],
     [2, true, '||||', 'd|d|d|d|d'],
@@ -292,6 +297,46 @@ describe('edges', () => {
     await w.advance(3000);
     expect(searches()).toBe(2);
     expect(w.ui.toastTexts).toContain('激活成功');
+  });
+
+  it.each([
+    ['Android', 'android', 3000, '请靠近设备，再点击连接'],
+    ['iOS', 'ios', 12_000, '未发现您附近的门禁设备'],
+  ] as const)('%s: a loginSuccess during the search replaces it, one search and one outcome', async (_name, platform, at, msg) => {
+    const w = await activateWorld({ platform });
+    scans(w, { content: '{"bluetooth":"NOBODY","devCode":"X1","wifiName":"NOWIFI"}' });
+    const t0 = w.clock.now();
+    await tapRow(w, 'connect');
+    await w.advance(at - 2000);
+    w.page('root').api.sendEvent({ name: 'loginSuccess', extra: { update: 1 } });
+    await w.advance(30_000);
+    expect(toastsSince(w, t0)).toEqual([msg]);
+    const hotspotSearches = simWifiState(w.device).calls.filter((c) => c === 'scan').length;
+    expect(hotspotSearches).toBe(platform === 'android' ? 11 : 0);
+    // Nothing of the first search is left polling.
+    const polls = simBleState(w.device).calls.length;
+    await w.advance(5000);
+    expect(simBleState(w.device).calls.length).toBe(polls);
+  });
+
+  it.each([
+    ['Bluetooth', newOnBle],
+    ['the hot-spot', bleOff],
+  ] as const)('a build without a door key: "激活" over %s says so at once and sends nothing', async (_name, which) => {
+    const w = await activateWorld({ settings: { doorKey: undefined } });
+    const dev = which(w);
+    scans(w, { content: labelText(dev) }, { content: dev.superKey });
+    await tapRow(w, 'connect');
+    await w.advance(6000);
+    await tapRow(w, 'confirm');
+    const t0 = w.clock.now();
+    await tapActivate(w);
+    expect(toastsSince(w, t0)).toEqual(['此版本未配置门禁密钥']);
+    expect(coverUp(w)).toBe(false);
+    await w.advance(15_000);
+    expect(toastsSince(w, t0)).toEqual(['此版本未配置门禁密钥']);
+    expect(simBleState(w.device).writes).toEqual([]);
+    expect(simSocketState(w.device).created).toEqual([]);
   });
 
   it('"放弃" closes the window', async () => {

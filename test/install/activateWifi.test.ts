@@ -41,8 +41,8 @@ describe('the hot-spot road', () => {
     await w.advance(3000);
     expect(shows(w)).toEqual(expect.arrayContaining(['初始化', '初始化2', '搜索设备', '开始连接', '连接中']));
     expect(simWifiState(w.device).joined?.SSID).toBe(dev.label.wifiName);
-    // The connection step is done: connector 0 filling, icon 2 done (icon 1 still working from the fall-back).
-    expect(marks(w)).toBe('w|f|d||');
+    // The connection step is done: connector 0 filling, icon 2 done, icon 1 done and working again since the fall-back.
+    expect(marks(w)).toBe('wd|f|d||');
     expect(coverUp(w)).toBe(false);
     await keyAndActivate(w);
     await w.advance(1000);
@@ -70,7 +70,7 @@ describe('the hot-spot road', () => {
     wifi.joined = device(w).network();
     await w.advance(3000);
     expect(wifi.calls.some((c) => c.startsWith('connect:'))).toBe(false);
-    expect(marks(w)).toBe('w|f|d||');
+    expect(marks(w)).toBe('wd|f|d||');
     await keyAndActivate(w);
     await w.advance(1000);
     expect(w.ui.toastTexts).toContain('激活成功');
@@ -78,9 +78,9 @@ describe('the hot-spot road', () => {
   });
 
   it.each<[string, (d: ReturnType<typeof device>) => void, string[], string]>([
-    ['the device is active: "设备已激活" clears connector 1 and icon 2', (d) => void (d.knobs.activated = true), ['设备已激活'], 'w|f|||d'],
-    ['the key is wrong: "激活失败" clears connector 1 and icon 2', (d) => void (d.door.actPsw = 'OTHER'), ['激活失败'], 'w|f|||d'],
-    ['the reply is unreadable: nothing shown, nothing cleared, no time-out after it', (d) => void (d.knobs.nonJson = true), [], 'w|f|d|d|d'],
+    ['the device is active: "设备已激活" clears connector 1 and icon 2', (d) => void (d.knobs.activated = true), ['设备已激活'], 'wd|f|||d'],
+    ['the key is wrong: "激活失败" clears connector 1 and icon 2', (d) => void (d.door.actPsw = 'OTHER'), ['激活失败'], 'wd|f|||d'],
+    ['the reply is unreadable: nothing shown, nothing cleared, no time-out after it', (d) => void (d.knobs.nonJson = true), [], 'wd|f|d|d|d'],
   ])('%s; the screen stays', async (_name, set, shown, after) => {
     const w = await activateWorld();
     await label(w);
@@ -212,7 +212,7 @@ describe('the search and the socket', () => {
     await w.advance(1000);
     const created = simSocketState(w.device).created;
     expect(created.flatMap((s) => s.writes)).toHaveLength(0);
-    expect(marks(w)).toBe('w|f|d|d|d');
+    expect(marks(w)).toBe('wd|f|d|d|d');
     await tapActivate(w);
     await w.advance(1000);
     expect(w.ui.toastTexts).toContain('激活成功');
@@ -225,7 +225,7 @@ describe('the search and the socket', () => {
     const t0 = await keyAndActivate(w);
     await w.advance(1000);
     expect(toastsSince(w, t0)).toEqual(['设备发生未知错误断开']);
-    expect(marks(w)).toBe('w|f|||d');
+    expect(marks(w)).toBe('wd|f|||d');
   });
 
   it('"放弃" leaves the hot-spot the screen joined', async () => {

@@ -76,7 +76,7 @@ describe('the door list', () => {
 });
 
 describe('the code a tap makes', () => {
-  it('codec, scanner and the door agree: the whole first entry, upper-cased text, 300×300 couponPic.png, a picture that reads as it', async () => {
+  it('codec, scanner and the door agree: the whole first entry, sealed, upper-cased text, 300×300 couponPic.png, a picture that reads as it', async () => {
     const { w } = await openDoorCode();
     const calls = spyCodec(w);
     // The platform's time, a minute behind the phone's: passed on as it came.
@@ -92,6 +92,11 @@ describe('the code a tap makes', () => {
     const q = card(w).api.pageParam.queryItems as Record<string, unknown>;
     expect(q).toMatchObject({ lockName: '东门', companyId: '2001', simpleSerialNo: '0301', uId: ['9001#1#7'], imgPath: expect.stringMatching(/^fs:\/\//) });
     expect(showsQr(w.files.get(q.imgPath as string)!.bytes, text)).toBe(true);
+    // Sealed: the picture shows none of the fields, not the account's uId entry nor its permission code.
+    const shown = Buffer.from(text, 'hex').toString('latin1');
+    for (const field of ['9001#1#7', '9001', '2001', '0301', String(platformTime)]) expect(shown).not.toContain(field);
+    const otherKey = w.settings.doorKey!.replace(/^./, (c) => (c === '0' ? '1' : '0'));
+    expect(showDoorCode(door(w, '东门'), text, { doorKey: otherKey, now: w.clock.now() })).toMatchObject({ answer: 0, reason: 'unreadable code' });
 
     expect(verdict(w, '东门', text)).toEqual({ answer: 1 });
     expect(verdict(w, '北门', text)).toMatchObject({ answer: 0, reason: 'another door' });
@@ -136,6 +141,19 @@ describe('the code a tap makes', () => {
     // The page is not left busy: the next tap makes its code.
     await tapDoor(w, '东门');
     expect(cardOpen(w)).toBe(true);
+  });
+
+  it('a build without a door key says so at once: no time asked, no picture, no alert', async () => {
+    const { w } = await openDoorCode({ settings: { doorKey: undefined } });
+    const t0 = w.clock.now();
+    await tapDoor(w, '东门');
+    expect(w.ui.toasts.map(({ msg, duration, location, time }) => ({ msg, duration, location, at: time - t0 }))).toEqual([
+      { msg: '此版本未配置门禁密钥', duration: 2000, location: 'bottom', at: 0 },
+    ]);
+    expect(w.services.requests(TIME)).toEqual([]);
+    expect(encodes(w)).toEqual([]);
+    expect(w.ui.dialogs).toEqual([]);
+    expect(cardOpen(w)).toBe(false);
   });
 
   it('a scanner error is an alert of its JSON, and no card', async () => {
@@ -327,10 +345,25 @@ describe('sharing', () => {
       { imagePath: saved, type: 'QFriend', title: '门禁二维码', bytes: size },
       { imagePath: saved, type: 'QFriend', title: '门禁二维码', bytes: size },
     ]);
+    expect(w.ui.toastTexts).toEqual([]);
     expect(w.has(WIN, 'share')).toBe(true);
     await w.tap('.share-cancel', WIN, 'share');
     expect(w.has(WIN, 'share')).toBe(false);
     expect(cardOpen(w)).toBe(true);
+  });
+
+  it('a share the module refuses says why; the sheet stays open', async () => {
+    const { w } = await openDoorCode();
+    await tapDoor(w, '东门');
+    await share(w);
+    await w.tap('.share-wx', WIN, 'share');
+    await w.tap('.share-qq', WIN, 'share');
+    await w.advance(0);
+    expect(w.ui.toasts.map(({ msg, duration, location }) => ({ msg, duration, location }))).toEqual([
+      { msg: '未安装微信', duration: 2000, location: 'bottom' },
+      { msg: '未安装QQ', duration: 2000, location: 'bottom' },
+    ]);
+    expect(w.has(WIN, 'share')).toBe(true);
   });
 
   it('a failed save toasts 保存失败 at share, and no sheet opens', async () => {

@@ -103,6 +103,9 @@ describe('the indoor-unit page', () => {
     ['JSON that is no object', { content: '42' }, ['现只能扫描Corvella室内机二维码'], ['室内机MAC地址为空']],
     ['a code without ip', { content: '{"mac":"B8:27:EB:00:00:07"}' }, ['室内机信息不全'], ['室内机IP地址为空']],
     ['a code with an empty mac', { content: '{"mac":"","ip":"1.2.3.4"}' }, ['室内机信息不全'], ['室内机MAC地址为空']],
+    ['a mac that is a number', { content: '{"mac":123456,"ip":"1.2.3.4"}' }, ['室内机信息不全'], ['室内机MAC地址为空']],
+    ['an ip that is a record', { content: '{"mac":"B8:27:EB:00:00:07","ip":{"v4":"1.2.3.4"}}' }, ['室内机信息不全'], ['室内机IP地址为空']],
+    ['a mac that is a list', { content: '{"mac":["B8:27:EB:00:00:07"],"ip":"1.2.3.4"}' }, ['室内机信息不全'], ['室内机MAC地址为空']],
     ['a cancelled scan', 'cancel', [], ['室内机MAC地址为空']],
     ['a failed scan', { error: { msg: 'camera' } }, [], ['室内机MAC地址为空']],
   ])('%s', async (_name, outcome, shown, onSubmit) => {

@@ -18,6 +18,7 @@ import { createOxaCommon } from '../../script/oxaCommon/index.ts';
 import { codeOf, isPlainRecord, type ServiceResult } from '../../script/oxaCommon/request.ts';
 import { formatTimestamp } from '../../script/oxaCommon/values.ts';
 import { permissionPrompts } from '../../shell/permissions.ts';
+import { hasDoorKey, NO_DOOR_KEY } from '../doorKey.ts';
 
 const TIME_PATH = 'base/getPlatformTime.do';
 const VALID_MS = 4 * 60 * 60 * 1000;
@@ -87,6 +88,7 @@ function createPage(api: PageApi, document: Document, render: () => void) {
     isBusy: () => encoding || watched.pending(TIME_PATH),
     selectMenJin(record: DoorRecord) {
       if (page.isBusy()) return;
+      if (!hasDoorKey(api)) return api.toast({ msg: NO_DOOR_KEY, duration: 2000, location: 'bottom' });
       const door = { ...record };
       oxaCommon.ajaxRequest(TIME_PATH, 'get', {}, (ret) => {
         if (!ret) return; // the wrapper showed the failure

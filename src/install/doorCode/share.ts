@@ -1,5 +1,7 @@
 // The share sheet `main1/doorCode/share`: sends the saved card (the page data
-// `imgPath`) to a WeChat chat or a QQ friend; it stays open until "取消".
+// `imgPath`) to a WeChat chat or a QQ friend; it stays open until "取消". A
+// share the module refuses says why (such as "未安装微信" where the app is
+// missing), so a tap never ends in nothing.
 
 import { html } from 'lit-html';
 import { definePage } from '../../platform/api.ts';
@@ -22,11 +24,15 @@ const icon = (fill: string, letter: string) => html`<svg width="44" height="44" 
 export default definePage(({ api, window, document }) => {
   const path = typeof api.pageParam.imgPath === 'string' ? api.pageParam.imgPath : '';
 
+  const refused = (_ret: unknown, err: { msg?: unknown } | undefined) => {
+    const msg = typeof err?.msg === 'string' ? err.msg : '';
+    if (msg) api.toast({ msg, duration: 2000, location: 'bottom' });
+  };
   const toShare = (kind: unknown) => {
     if (kind === 'wx') {
-      api.require('wx').shareImage({ contentUrl: path, scene: 'session' }, () => undefined);
+      api.require('wx').shareImage({ contentUrl: path, scene: 'session' }, refused);
     } else {
-      api.require('qq').shareImage({ imagePath: path, type: 'QFriend', title: '门禁二维码' }, () => undefined);
+      api.require('qq').shareImage({ imagePath: path, type: 'QFriend', title: '门禁二维码' }, refused);
     }
   };
   const closeShare = () => api.closeFrame({ name: 'share' });

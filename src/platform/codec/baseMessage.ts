@@ -12,6 +12,7 @@
 
 import { gcm } from '@noble/ciphers/aes.js';
 import { bytesToHex, bytesToUtf8, hexToBytes, randomBytes, utf8ToBytes } from '@noble/ciphers/utils.js';
+import { openDoorCode, sealDoorCode } from './doorCode.ts';
 
 export interface CodecOptions {
   /** 64 hex digits (AES-256); without one no frame is built or read. */
@@ -110,8 +111,11 @@ function concat(...parts: Uint8Array[]): Uint8Array {
 
 const isHex = (s: string) => s.length % 2 === 0 && /^[0-9a-f]*$/.test(s);
 
+/** Whether a setting is a door key (64 hex digits): a build given none makes no frame and no door code. */
+export const isDoorKey = (v: unknown): v is string => typeof v === 'string' && /^[0-9a-fA-F]{64}$/.test(v);
+
 function keyBytes(doorKey: string | undefined): Uint8Array | null {
-  return typeof doorKey === 'string' && /^[0-9a-fA-F]{64}$/.test(doorKey) ? hexToBytes(doorKey.toLowerCase()) : null;
+  return isDoorKey(doorKey) ? hexToBytes(doorKey.toLowerCase()) : null;
 }
 
 /** A tag over `aad` alone (GCM of nothing), for the texts that travel in the clear. */
@@ -191,9 +195,10 @@ export function frameCodec(o: CodecOptions): new () => BaseMessage {
       return cmd + sealTagged(key, [companyId, simpleSerialNo, time].map(part).join('|'), `smj${cmd}`);
     }
 
+    /** The door-code text, its fields sealed (doorCode.ts); '' without a door key. */
     getDoorCodeStr(companyId: unknown, simpleSerialNo: unknown, uId: unknown, time: unknown): string {
       if (!key) return '';
-      return sealTagged(key, [companyId, simpleSerialNo, uId, time].map(part).join('|'), 'door-code');
+      return sealDoorCode(key, [companyId, simpleSerialNo, uId, time].map(part));
     }
 
     /** Reads the last complete frame of `text`; true when its tag holds and its data is a JSON record. */
@@ -222,7 +227,7 @@ export function frameCodec(o: CodecOptions): new () => BaseMessage {
     }
 
     readDoorCodeStr(input: unknown): DoorCode | null {
-      const f = openTagged(key, text(input).toLowerCase(), 'door-code')?.split('|');
+      const f = openDoorCode(key, text(input));
       return f?.length === 4 ? { companyId: f[0]!, simpleSerialNo: f[1]!, uId: f[2]!, time: f[3]! } : null;
     }
 

@@ -23,32 +23,71 @@ type Zxing = typeof import('@zxing/library');
 /** A decoder of one picture's pixels: the code's text, or null when it holds none that reads. */
 export type Decode = (pixels: ImageData) => string | null;
 
-/** QR and Code 128 over RGBA pixels, trying harder (rotations, both binarizers). */
+/** Pictures narrower than twice this (px) are not read again at half size. */
+const MIN_HALF = 120;
+
+/** The luminance of RGBA pixels; transparent pixels count as white, as a code printed on paper. */
+function luminance({ width, height, data }: ImageData): Uint8ClampedArray {
+  const lum = new Uint8ClampedArray(width * height);
+  for (let i = 0, j = 0; i < lum.length; i++, j += 4) {
+    const a = data[j + 3]! / 255;
+    const y = (data[j]! * 299 + data[j + 1]! * 587 + data[j + 2]! * 114) / 1000;
+    lum[i] = Math.round(y * a + 255 * (1 - a));
+  }
+  return lum;
+}
+
+/** Each 2×2 block averaged: the picture at half its size. */
+function halved(lum: Uint8ClampedArray, width: number, height: number) {
+  const w = width >> 1;
+  const h = height >> 1;
+  const out = new Uint8ClampedArray(w * h);
+  for (let y = 0; y < h; y++) {
+    const a = 2 * y * width;
+    const b = a + width;
+    for (let x = 0; x < w; x++) out[y * w + x] = (lum[a + 2 * x]! + lum[a + 2 * x + 1]! + lum[b + 2 * x]! + lum[b + 2 * x + 1]! + 2) >> 2;
+  }
+  return { lum: out, width: w, height: h };
+}
+
+/**
+ * QR and Code 128 over RGBA pixels, trying harder (rotations, both
+ * binarizers). The finder-pattern search misses some clean QR codes whose
+ * modules are no whole number of pixels wide (about one label in seven at the
+ * sheet's 360 px), so before "none" a QR code is read as a picture of the code
+ * alone (pure mode), then the whole picture again at half size.
+ */
 export function zxingDecoder(zx: Zxing): Decode {
   const reader = new zx.MultiFormatReader();
-  const hints = new Map<import('@zxing/library').DecodeHintType, unknown>([
-    [zx.DecodeHintType.POSSIBLE_FORMATS, [zx.BarcodeFormat.QR_CODE, zx.BarcodeFormat.CODE_128]],
-    [zx.DecodeHintType.TRY_HARDER, true],
-  ]);
-  reader.setHints(hints);
-  return (pixels) => {
-    const { width, height, data } = pixels;
-    const lum = new Uint8ClampedArray(width * height);
-    for (let i = 0, j = 0; i < lum.length; i++, j += 4) {
-      // Transparent pixels count as white, as a code printed on paper.
-      const a = data[j + 3]! / 255;
-      const y = (data[j]! * 299 + data[j + 1]! * 587 + data[j + 2]! * 114) / 1000;
-      lum[i] = Math.round(y * a + 255 * (1 - a));
-    }
+  reader.setHints(
+    new Map<import('@zxing/library').DecodeHintType, unknown>([
+      [zx.DecodeHintType.POSSIBLE_FORMATS, [zx.BarcodeFormat.QR_CODE, zx.BarcodeFormat.CODE_128]],
+      [zx.DecodeHintType.TRY_HARDER, true],
+    ]),
+  );
+  const pure = new zx.QRCodeReader();
+  const pureHints = new Map<import('@zxing/library').DecodeHintType, unknown>([[zx.DecodeHintType.PURE_BARCODE, true]]);
+  type Bitmap = InstanceType<Zxing['BinaryBitmap']>;
+  const read = (lum: Uint8ClampedArray, width: number, height: number, decode: (b: Bitmap) => string): string | null => {
     const source = new zx.RGBLuminanceSource(lum, width, height);
     for (const Binarizer of [zx.HybridBinarizer, zx.GlobalHistogramBinarizer]) {
       try {
-        return reader.decodeWithState(new zx.BinaryBitmap(new Binarizer(source))).getText();
+        return decode(new zx.BinaryBitmap(new Binarizer(source)));
       } catch {
         reader.reset();
+        pure.reset();
       }
     }
     return null;
+  };
+  const search = (b: Bitmap) => reader.decodeWithState(b).getText();
+  return (pixels) => {
+    const { width, height } = pixels;
+    const lum = luminance(pixels);
+    const found = read(lum, width, height, search) ?? read(lum, width, height, (b) => pure.decode(b, pureHints).getText());
+    if (found !== null || Math.min(width, height) < 2 * MIN_HALF) return found;
+    const half = halved(lum, width, height);
+    return read(half.lum, half.width, half.height, search);
   };
 }
 
