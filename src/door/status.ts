@@ -51,11 +51,12 @@ export function statusIndicator(document: Document, s: typeof DOOR_SELECTORS = D
     for (const c of off) list.remove(c);
     if (on) list.add(on);
   };
+  // Working and filling add their animation and keep a done mark: a step that works again still reads as done.
   const p = {
-    btnEffect: (selector: string) => set(icon(selector), 'btnAnimation', ['active']),
+    btnEffect: (selector: string) => set(icon(selector), 'btnAnimation', []),
     btnActive: (selector: string) => set(icon(selector), 'active', ['btnAnimation']),
     removeBtnEffect: (selector: string) => set(icon(selector), null, ['btnAnimation', 'active']),
-    dotEffect: (i: number) => set(dot(i), 'dotAnimation', ['dotActice']),
+    dotEffect: (i: number) => set(dot(i), 'dotAnimation', []),
     dotActive: (i: number) => set(dot(i), 'dotActice', ['dotAnimation']),
     removeDotEffect: (i: number) => set(dot(i), null, ['dotAnimation', 'dotActice']),
   };

@@ -1,6 +1,6 @@
 // The page object `activateDevice` of the activation screen: its state, the
-// step marks (marks.ts), progress with the cover, the two scans, "激活" and
-// what both roads share (payload checks, the activation
+// step marks (the door screen's mark model), progress with the cover, the two
+// scans, "激活" and what both roads share (payload checks, the activation
 // frame, the reading of an answer, the success step). The roads install their
 // members (bleRoad.ts, wifiRoad.ts); until then those do nothing.
 //
@@ -16,10 +16,9 @@ import { SelectDialog } from '../../platform/widgets/selectDialog.ts';
 import type { OxaBLEOperate } from '../../script/oxaBLEOperate.ts';
 import type { OxaCommon } from '../../script/oxaCommon/index.ts';
 import type { OxaWIFIOperate, WifiOperateResult, WifiScanResult } from '../../script/oxaWIFIOperate.ts';
-import { progressWithMask, type StatusRecord } from '../../door/status.ts';
+import { progressWithMask, statusIndicator, type StatusRecord } from '../../door/status.ts';
 import { analysisData, fail2Wifi } from '../../door/wifiTools.ts';
 import { hasDoorKey, NO_DOOR_KEY } from '../doorKey.ts';
-import { activationMarks } from './marks.ts';
 
 /** A door entry made from a scanned label. */
 export interface LabelDoor {
@@ -144,7 +143,7 @@ export function createActivateDevice(base: ActivateBase): ActivateContext {
 function build(ctx: ActivateContext) {
   const { api, document, oxaCommon } = ctx;
   const progress = progressWithMask(api, document);
-  const marks = activationMarks(document);
+  const marks = statusIndicator(document);
   const scanner = () => api.require('scanner');
   const scanOptions = { autorotation: true } as ScannerOpenOptions;
   const nothing = () => undefined;
