@@ -116,6 +116,23 @@ describe('the pull-to-refresh list', () => {
     await w.scrollToEnd('.the-list', 'widgets');
     expect(f.log).toEqual(['down', 'up', 'down', 'up']);
   });
+
+  it("a move up at the end, as when the list's indicator goes and the list grows shorter, asks for nothing", async () => {
+    const { w, f } = await open();
+    const list = w.page('widgets').document.querySelector<HTMLElement>('.the-list')!;
+    const scrollTo = async (top: number) => {
+      list.scrollTop = top;
+      list.dispatchEvent(new Event('scroll'));
+      await w.advance(0);
+    };
+    await scrollTo(50);
+    expect(f.log).toEqual(['up']);
+    f.list.endPullUp();
+    await scrollTo(40);
+    expect(f.log).toEqual(['up']);
+    await scrollTo(50);
+    expect(f.log).toEqual(['up', 'up']);
+  });
 });
 
 describe('swipe rows', () => {

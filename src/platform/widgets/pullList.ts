@@ -53,6 +53,8 @@ export class PullList {
   private readonly texts: PullListTexts;
   private readonly drag;
   private scroller: HTMLElement | null = null;
+  /** Where the last scroll left the list. */
+  private lastTop = 0;
 
   constructor(private readonly o: PullListOptions) {
     this.texts = { ...PULL_LIST_TEXTS, ...o.texts };
@@ -125,8 +127,12 @@ export class PullList {
   }
 
   private onScroll = (e: Event) => {
-    this.scroller = e.currentTarget as HTMLElement;
-    if (this.atEnd()) this.pullUp();
+    const el = (this.scroller = e.currentTarget as HTMLElement);
+    const up = el.scrollTop < this.lastTop;
+    this.lastTop = el.scrollTop;
+    // A move up never asks for more: the list growing shorter at its end (its
+    // indicator going) moves it up, which must not start another pull-up.
+    if (!up && this.atEnd()) this.pullUp();
   };
 
   view(content: unknown): TemplateResult {
