@@ -183,7 +183,7 @@ describe('what the host keeps and prints', () => {
     expect(a).not.toBe(b);
   });
 
-  it('prints no ticket and no password, in fields, nested texts, addresses or errors', async () => {
+  it('prints no ticket, password, code or token, in fields, nested texts, addresses or errors', async () => {
     printed.length = 0;
     const secrets = {
       ticket: 'SECRET-1',
@@ -196,6 +196,11 @@ describe('what the host keeps and prints', () => {
       back: 'http://127.0.0.1/x?ticket=SECRET-8',
       data: '{"lockId":1,"btPsw":"SECRET-9","wifiPsw":"SECRET-10"}',
       form: 'a=1&commonTicket=SECRET-11',
+      vCode: 'SECRET-16',
+      imgVcode: 'SECRET-17',
+      yzm: 'SECRET-18',
+      accessToken: 'SECRET-19',
+      nested: '{"VCode":"SECRET-20"}',
     };
     await request(`${community('userAccount/detail.do')}?ticket=SECRET-12`, form(secrets));
     await request(`${community('test/throws.do')}?ticket=SECRET-13`);
