@@ -148,10 +148,13 @@ describe('request bodies', () => {
     await new Promise((resolve) => setTimeout(resolve, 50));
     expect(await upload(size, false)).toMatchObject({ status: 503, connection: 'close' });
     await expectUp();
-    for (const s of slow) s.req.end(Buffer.alloc(size - 'imgData='.length, 'a'));
-    // Refused by the route (no ticket), not by the host.
-    expect(await Promise.all(slow.map((s) => s.answer))).toEqual([200, 200]);
-    expect(await upload(size, false)).toMatchObject({ status: 200 });
+    // One is sent in full (and refused by the route, for it has no ticket: not by the host); the other is given up.
+    slow[0]!.req.end(Buffer.alloc(size - 'imgData='.length, 'a'));
+    expect(await slow[0]!.answer).toBe(200);
+    slow[1]!.answer.catch(() => undefined);
+    slow[1]!.req.destroy();
+    // Both gave their room back: two more fit at once.
+    await expect.poll(async () => (await Promise.all([upload(size, false), upload(size, false)])).map((a) => typeof a === 'object' && a.status)).toEqual([200, 200]);
   });
 });
 
