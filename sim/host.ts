@@ -54,7 +54,16 @@ export interface DevHost {
 }
 
 const HOST = '127.0.0.1';
+/** Largest request body (a face photo or a log file is far smaller). */
 const BODY_LIMIT = 20 * 1024 * 1024;
+/** Bodies read or handled at once, all requests together: two of the largest. */
+const BODIES_IN_FLIGHT = 2 * BODY_LIMIT;
+/** How long a refused body is still read (and dropped) before the connection closes. */
+const LINGER_MS = 2000;
+/** Largest `/radio` message: a call record of short JSON (a door frame is under 8 KiB). */
+export const RADIO_FRAME_LIMIT = 64 * 1024;
+/** Largest message a client may send on the services' websocket, which reads none. */
+export const HUB_FRAME_LIMIT = 4 * 1024;
 const DIST = fileURLToPath(new URL('../dist/', import.meta.url));
 
 const TYPES: Record<string, string> = {
@@ -75,28 +84,99 @@ const TYPES: Record<string, string> = {
   '.woff2': 'font/woff2',
 };
 
-function readBody(req: IncomingMessage): Promise<Buffer> {
-  return new Promise((resolve, reject) => {
-    const parts: Buffer[] = [];
-    let size = 0;
-    req.on('data', (chunk: Buffer) => {
-      size += chunk.length;
-      if (size > BODY_LIMIT) {
-        reject(new Error('body too large'));
-        req.destroy();
-      } else parts.push(chunk);
+/** A body the host will not take: too large for one request (413), or no room while others are read (503). */
+class BodyRefused extends Error {
+  constructor(
+    readonly status: 413 | 503,
+    message: string,
+  ) {
+    super(message);
+  }
+}
+
+/**
+ * Room for request bodies being read or handled at once, shared by all
+ * requests: a request that would pass it is refused before it is buffered.
+ */
+class BodyRoom {
+  used = 0;
+  constructor(readonly limit: number) {}
+
+  /** Reads a body into memory, counted against the room until `release`. */
+  read(req: IncomingMessage): { body: Promise<Buffer>; release(): void } {
+    let mine = 0;
+    let released = false;
+    const take = (n: number) => {
+      mine += n;
+      this.used += n;
+    };
+    const release = () => {
+      if (released) return;
+      released = true;
+      this.used -= mine;
+    };
+    const declared = Number(req.headers['content-length']);
+    const body = new Promise<Buffer>((resolve, reject) => {
+      if (declared > BODY_LIMIT) return reject(new BodyRefused(413, 'body too large'));
+      // A declared length is booked before any byte comes, so parallel uploads cannot all pass.
+      if (declared > 0) {
+        if (this.used + declared > this.limit) return reject(new BodyRefused(503, 'too many bodies at once'));
+        take(declared);
+      }
+      const parts: Buffer[] = [];
+      let size = 0;
+      let refused = false;
+      const refuse = (e: BodyRefused) => {
+        refused = true;
+        parts.length = 0;
+        reject(e);
+      };
+      req.on('data', (chunk: Buffer) => {
+        if (refused) return;
+        size += chunk.length;
+        if (size > BODY_LIMIT) return refuse(new BodyRefused(413, 'body too large'));
+        if (!(declared > 0)) {
+          if (this.used + chunk.length > this.limit) return refuse(new BodyRefused(503, 'too many bodies at once'));
+          take(chunk.length);
+        }
+        parts.push(chunk);
+      });
+      req.on('end', () => !refused && resolve(Buffer.concat(parts)));
+      req.on('error', reject);
     });
-    req.on('end', () => resolve(Buffer.concat(parts)));
-    req.on('error', reject);
+    return { body, release };
+  }
+}
+
+/**
+ * Answers a request whose body is refused, then closes: the rest of the body is
+ * read and dropped first (at most `LINGER_MS`), so the client gets the answer
+ * and not a reset connection while it is still sending.
+ */
+function refuseBody(req: IncomingMessage, res: ServerResponse, status: number, text: string): void {
+  req.resume();
+  res.writeHead(status, {
+    'content-type': 'text/plain; charset=utf-8',
+    'content-length': Buffer.byteLength(text),
+    'cache-control': 'no-cache',
+    'x-content-type-options': 'nosniff',
+    connection: 'close',
   });
+  res.write(text);
+  const end = () => {
+    clearTimeout(timer);
+    if (!res.writableEnded) res.end();
+  };
+  const timer = setTimeout(end, LINGER_MS);
+  req.once('end', end);
+  req.once('close', end);
 }
 
 /** Query fields, then the form's values and files (URL-encoded or multipart), as the test world passes them. */
-async function requestFields(req: IncomingMessage, url: URL) {
+async function requestFields(req: IncomingMessage, url: URL, body: Buffer) {
   const fields: Record<string, unknown> = {};
   const files: Record<string, SimFile> = {};
   url.searchParams.forEach((v, k) => (fields[k] = v));
-  const body = await readBody(req);
   const type = req.headers['content-type'] ?? '';
   if (body.length && /^(application\/x-www-form-urlencoded|multipart\/form-data)/i.test(type)) {
     const form = await new Request(url.href, { method: 'POST', headers: { 'content-type': type }, body: new Uint8Array(body) }).formData();
@@ -178,6 +258,7 @@ export async function startDevHost(o: DevHostOptions = {}): Promise<DevHost> {
   const services = createServices(() => Date.now(), o.seed);
   const hub = services.sockets;
   const held = new Set<Socket>();
+  const room = new BodyRoom(BODIES_IN_FLIGHT);
   const policy = buildPolicy(dist);
   let base = '';
   const radio = await startHostRadio({
@@ -202,13 +283,26 @@ export async function startDevHost(o: DevHostOptions = {}): Promise<DevHost> {
 
   async function serveService(req: IncomingMessage, res: ServerResponse, url: URL): Promise<void> {
     const method = (req.method ?? 'GET').toUpperCase();
-    let parsed: Awaited<ReturnType<typeof requestFields>>;
+    const intake = room.read(req);
     try {
-      parsed = await requestFields(req, url);
-    } catch (e) {
-      log(`${method} ${url.pathname} unreadable body: ${message(e)}`);
-      return send(res, 400, 'unreadable body');
+      let parsed: Awaited<ReturnType<typeof requestFields>>;
+      try {
+        parsed = await requestFields(req, url, await intake.body);
+      } catch (e) {
+        if (e instanceof BodyRefused) {
+          log(`${method} ${url.pathname} -> ${e.status} ${e.message}`);
+          return refuseBody(req, res, e.status, e.message);
+        }
+        log(`${method} ${url.pathname} unreadable body: ${message(e)}`);
+        return send(res, 400, 'unreadable body');
+      }
+      answerService(req, res, url, method, parsed);
+    } finally {
+      intake.release();
     }
+  }
+
+  function answerService(req: IncomingMessage, res: ServerResponse, url: URL, method: string, parsed: Awaited<ReturnType<typeof requestFields>>): void {
     const answer = services.handle({ method, url: url.href, ...parsed });
     const outcome = answer.kind === 'answer' ? String(answer.status) : answer.kind;
     const files = Object.entries(parsed.files).map(([k, f]) => `${k}=${redactText(f.name)} (${f.size} bytes)`);
@@ -293,7 +387,17 @@ export async function startDevHost(o: DevHostOptions = {}): Promise<DevHost> {
       .catch(() => res.destroy());
   });
 
-  const wss = new WebSocketServer({ noServer: true });
+  // A message past its server's limit closes that socket (1009); the host goes on.
+  const radioWss = new WebSocketServer({ noServer: true, maxPayload: RADIO_FRAME_LIMIT });
+  const hubWss = new WebSocketServer({ noServer: true, maxPayload: HUB_FRAME_LIMIT });
+  // CONNECT would take the connection as a tunnel: it is answered and closed like any refused request.
+  server.on('connect', (req: IncomingMessage, socket: Socket) => {
+    socket.on('error', () => socket.destroy());
+    log(`CONNECT ${loggedTarget(req.url)} -> 405`);
+    socket.resume();
+    socket.setTimeout(LINGER_MS, () => socket.destroy());
+    socket.end(`HTTP/1.1 405 ${STATUS_CODES[405]}\r\nConnection: close\r\nContent-Length: 0\r\n\r\n`);
+  });
   const refuse = (socket: Socket, status: number) => {
     if (socket.writable) socket.end(`HTTP/1.1 ${status} ${STATUS_CODES[status]}\r\nConnection: close\r\nContent-Length: 0\r\n\r\n`);
     else socket.destroy();
@@ -318,7 +422,7 @@ export async function startDevHost(o: DevHostOptions = {}): Promise<DevHost> {
       return refuse(socket, 400);
     }
     // The simulated radio of the app's own pages (browser forms of ble, wifi, socket).
-    if (url.pathname === '/radio') return wss.handleUpgrade(req, socket, head, (w) => radio.accept(w, url));
+    if (url.pathname === '/radio') return radioWss.handleUpgrade(req, socket, head, (w) => radio.accept(w, url));
     let ws: WebSocket | null = null;
     const early: ((w: WebSocket) => void)[] = [];
     const onSocket = (fn: (w: WebSocket) => void) => (ws ? fn(ws) : early.push(fn));
@@ -339,7 +443,7 @@ export async function startDevHost(o: DevHostOptions = {}): Promise<DevHost> {
     }
     // A handshake that fails never yields a socket: the hub forgets the connection.
     socket.once('close', () => ws ?? answer.connection.close());
-    wss.handleUpgrade(req, socket, head, (w) => {
+    hubWss.handleUpgrade(req, socket, head, (w) => {
       ws = w;
       log(`WS ${where} -> open`);
       w.on('close', () => answer.connection.close());
@@ -364,7 +468,7 @@ export async function startDevHost(o: DevHostOptions = {}): Promise<DevHost> {
     services,
     radio,
     close: async () => {
-      for (const c of wss.clients) c.terminate();
+      for (const c of [...radioWss.clients, ...hubWss.clients]) c.terminate();
       await radio.close();
       for (const s of held) s.destroy();
       const closed = new Promise<void>((resolve) => server.close(() => resolve()));

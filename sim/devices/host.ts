@@ -35,6 +35,8 @@ export interface HostRadio {
   phone(id?: string): SimDevice;
   /** Where each device's hot-spot listener really listens, by its hot-spot address. */
   readonly listeners: Map<string, { host: string; port: number }>;
+  /** Why the hot-spot road is out for some doors (their listeners could not listen), or null. */
+  readonly hotspotUnavailable: string | null;
   /** A `/radio` connection: its calls run on the phone it names. */
   accept(ws: WebSocket, url: URL): void;
   close(): Promise<void>;
@@ -42,6 +44,8 @@ export interface HostRadio {
 
 /** Phones kept for a long-running host: the newest. */
 const PHONE_LIMIT = 20;
+/** A hot-spot listener drops a connection silent this long, as a device does. */
+export const HOTSPOT_IDLE_MS = 5000;
 const MODULES = new Set(['ble', 'wifi', 'socket']);
 
 const realClock = { now: () => Date.now(), setTimeout: (fn: () => void, ms: number) => setTimeout(fn, ms) };
@@ -52,11 +56,13 @@ export async function startHostRadio(o: HostRadioOptions): Promise<HostRadio> {
   const listeners = new Map<string, { host: string; port: number }>();
   const servers: Server[] = [];
   const sockets = new Set<Socket>();
+  const unlistened: { door: string; at: string; code: string }[] = [];
 
   for (const d of radio.devices) {
     const server = net.createServer((sock) => {
       sockets.add(sock);
       sock.setEncoding('utf8');
+      sock.setTimeout(HOTSPOT_IDLE_MS, () => sock.destroy());
       sock.on('close', () => sockets.delete(sock));
       sock.on('error', () => sock.destroy());
       const session = d.session((text) => !sock.destroyed && sock.write(text));
@@ -67,17 +73,20 @@ export async function startHostRadio(o: HostRadioOptions): Promise<HostRadio> {
         session.receive(text);
       });
     });
-    const ok = await new Promise<boolean>((resolve) => {
-      server.once('error', (e) => {
-        o.log(`radio: ${d.door.lockName ?? d.name} cannot listen at ${d.address}:${o.listenPort ?? HOTSPOT_PORT} (${(e as NodeJS.ErrnoException).code ?? e.message})`);
-        resolve(false);
-      });
-      server.listen(o.listenPort ?? HOTSPOT_PORT, d.address, () => resolve(true));
+    const port = o.listenPort ?? HOTSPOT_PORT;
+    const failure = await new Promise<string | null>((resolve) => {
+      server.once('error', (e) => resolve((e as NodeJS.ErrnoException).code ?? e.message));
+      server.listen(port, d.address, () => resolve(null));
     });
-    if (!ok) continue;
+    if (failure) {
+      unlistened.push({ door: String(d.door.lockName ?? d.name), at: `${d.address}:${port}`, code: failure });
+      continue;
+    }
     servers.push(server);
     listeners.set(d.address, { host: d.address, port: (server.address() as net.AddressInfo).port });
   }
+  const hotspotUnavailable = unlistened.length ? unavailableLine(unlistened) : null;
+  if (hotspotUnavailable) o.log(hotspotUnavailable);
 
   /** Only a device's own listener, while its hot-spot is up, at port 8801 of its address. */
   const tcp: SimSocketNet = {
@@ -176,17 +185,22 @@ export async function startHostRadio(o: HostRadioOptions): Promise<HostRadio> {
     const instance = (
       module === 'ble' ? simBle(device, radio.ble)(ctx) : module === 'wifi' ? simWifi(device, radio.wifi)(ctx) : simSocket(device, tcp)(ctx)
     ) as unknown as Record<string, unknown>;
+    // A message past the size limit, or a broken frame, ends this connection alone.
+    ws.on('error', () => ws.terminate());
     ws.on('close', () => {
       open = false;
       for (const fn of closers.splice(0)) fn();
     });
     ws.on('message', (raw) => {
-      let msg: { id?: unknown; method?: unknown; args?: unknown; cb?: unknown };
+      let parsed: unknown;
       try {
-        msg = JSON.parse(String(raw)) as typeof msg;
+        parsed = JSON.parse(String(raw));
       } catch {
         return;
       }
+      // Only a call record is a call: any other JSON (null, a number, a list) is ignored too.
+      if (typeof parsed !== 'object' || parsed === null || Array.isArray(parsed)) return;
+      const msg = parsed as { id?: unknown; method?: unknown; args?: unknown; cb?: unknown };
       const fn = typeof msg.method === 'string' && Object.hasOwn(instance, msg.method) ? instance[msg.method] : undefined;
       if (typeof fn !== 'function') return;
       const args = Array.isArray(msg.args) ? [...(msg.args as unknown[])] : [];
@@ -207,10 +221,27 @@ export async function startHostRadio(o: HostRadioOptions): Promise<HostRadio> {
     phones,
     phone,
     listeners,
+    hotspotUnavailable,
     accept,
     close: async () => {
       for (const s of sockets) s.destroy();
       await Promise.all(servers.map((s) => new Promise<void>((resolve) => s.close(() => resolve()))));
     },
   };
+}
+
+const WHY: Record<string, string> = {
+  EADDRINUSE: 'the address is in use (is another dev host running? Stop it, or start this one with PORT=0 for free ports)',
+  EADDRNOTAVAIL: 'the address is not on this machine (it needs the loopback range 127.0.0.0/8)',
+  EACCES: 'the port is not open to this user',
+};
+
+/** One plain line: which doors lose the hot-spot road, and why. */
+function unavailableLine(failed: { door: string; at: string; code: string }[]): string {
+  const why = [...new Set(failed.map((f) => f.code))].map((c) => WHY[c] ?? c).join('; ');
+  return (
+    `radio: the hot-spot road is unavailable for ${failed.map((f) => f.door).join(', ')}: ` +
+    `cannot listen at ${failed.map((f) => f.at).join(', ')}: ${why}. ` +
+    'Bluetooth and the remote open still work; a hot-spot open ends in "设备连接失败,请重新连接".'
+  );
 }

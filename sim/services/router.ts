@@ -208,9 +208,12 @@ export function locate(url: string): { service: ServiceName; community: string |
   return null;
 }
 
-/** Names of fields that carry a ticket or a password: ticket, commonTicket, password, psw, btPsw, actPsw, pwd ... */
-const SECRET_NAME = /ticket|passw|psw|pwd/i;
-const SECRET_PAIR = /(\b\w*(?:ticket|passw|psw|pwd)\w*["']?\s*[:=]\s*["']?)[^"'&,;\s}\]]+/gi;
+/**
+ * Names of fields that carry a ticket, a password, a code or a token: ticket,
+ * commonTicket, password, psw, btPsw, actPsw, pwd, vCode, imgVcode, yzm, accessToken ...
+ */
+const SECRET_NAME = /ticket|passw|psw|pwd|vcode|yzm|token/i;
+const SECRET_PAIR = /(\b\w*(?:ticket|passw|psw|pwd|vcode|yzm|token)\w*["']?\s*[:=]\s*["']?)[^"'&,;\s}\]]+/gi;
 const URL_QUERY = /(\b[a-z][\w+.-]*:\/\/[^\s?#"'<>]*)\?[^\s#"'<>]*/gi;
 
 /** A printed text without secrets: query strings of addresses and `name=value` / `"name":"value"` pairs of secret names. */
@@ -218,7 +221,7 @@ export function redactText(text: string): string {
   return text.replace(URL_QUERY, '$1?***').replace(SECRET_PAIR, '$1***');
 }
 
-/** Redacts tickets and passwords for printed logs (never for the in-memory log tests read). */
+/** Redacts tickets, passwords, codes and tokens for printed logs (never for the in-memory log tests read). */
 export function redact(fields: Record<string, unknown>): Record<string, unknown> {
   const out: Record<string, unknown> = {};
   for (const [k, v] of Object.entries(fields)) out[k] = SECRET_NAME.test(k) && v ? '***' : redactValue(v);

@@ -233,6 +233,8 @@ describe('the screen', () => {
     expect(w.services.requests(SMS)).toHaveLength(1);
     for (let i = 0; i < 4; i++) {
       await w.advance(61_000);
+      // Each image code serves one SMS request.
+      typeIn(w, '#imgVcode', loadPicture(w, 'bindingPhoneNo').code);
       await tapIn(w, '#sendVerify');
       await w.advance(100);
     }

@@ -2,7 +2,8 @@
 // the SMS sign-in, binding and the community list, over any origin.
 
 import { beforeEach, describe, expect, it } from 'vitest';
-import { imageCodeOf, smsCodeOf } from '../../sim/services/common/index.ts';
+import { captchaProvider, imageCodeOf, smsCodeOf } from '../../sim/services/common/index.ts';
+import { codeState } from '../../sim/services/common/codes.ts';
 import { commonTicketAccount, issueCommonTicket, issueCommunityTicket } from '../../sim/services/community/account.ts';
 import { createServices, type SimServices } from '../../sim/services/index.ts';
 import { defaultSeed } from '../../sim/services/world.ts';
@@ -75,12 +76,94 @@ describe('SMS codes', () => {
     expect(smsCodeOf(services, '13800138000')).toBeUndefined();
   });
 
-  it('counts per phone and day: rstDesc is the number left, then a refusal; the next day starts again', () => {
-    const left = Array.from({ length: 6 }, () => smsFor('13800138000')).map((a) => `${a.rstId}:${a.rstDesc}`);
-    expect(left).toEqual(['1:4', '1:3', '1:2', '1:1', '1:0', '0:今天的验证码次数已用完，请明天再试']);
-    expect(smsFor('13900139000')).toMatchObject({ rstId: 1, rstDesc: '4' });
+  it('counts 5 per phone and day, rstDesc as the sign-in screen reads it ("3": two left, "0": none); the next day starts again', () => {
+    const said = Array.from({ length: 6 }, () => smsFor('13800138000')).map((a) => `${a.rstId}:${a.rstDesc}`);
+    expect(said).toEqual(['1:验证码已发送', '1:验证码已发送', '1:3', '1:验证码已发送', '1:0', '0:今天的验证码次数已用完，请明天再试']);
+    expect(smsFor('13900139000')).toMatchObject({ rstId: 1, rstDesc: '验证码已发送' });
     now += DAY;
-    expect(smsFor('13800138000')).toMatchObject({ rstId: 1, rstDesc: '4' });
+    expect(smsFor('13800138000')).toMatchObject({ rstId: 1, rstDesc: '验证码已发送' });
+  });
+
+  it('an image code serves one SMS request: the same characters again send nothing, to any phone', () => {
+    call('common/getImgVcode.do', { mac: 'm-1' });
+    const imgVcode = imageCodeOf(services, 'm-1');
+    const ask = (phoneNo: string) => call('common/baseSMSCode.do', { phoneNo, imgVcode, mac: 'm-1', templateTag: 'zelq' }).json();
+    expect(ask('13800138000')).toMatchObject({ rstId: 1 });
+    expect(ask('13900139000')).toMatchObject({ rstId: 0, rstDesc: '图形验证码错误' });
+    expect(ask('13800138000')).toMatchObject({ rstId: 0, rstDesc: '图形验证码错误' });
+    expect(smsCodeOf(services, '13900139000')).toBeUndefined();
+    expect(imageCodeOf(services, 'm-1')).toBeUndefined();
+  });
+
+  it('three wrong image codes void the picture: its right characters then send nothing; a new picture does', () => {
+    call('common/getImgVcode.do', { mac: 'm-1' });
+    const right = imageCodeOf(services, 'm-1');
+    const ask = (imgVcode: unknown) => call('common/baseSMSCode.do', { phoneNo: '13800138000', imgVcode, mac: 'm-1' }).json().rstDesc;
+    expect([ask('AAAA'), ask('BBBB'), ask('CCCC'), ask(right)]).toEqual(['图形验证码错误', '图形验证码错误', '图形验证码已失效，请点击图片刷新', '图形验证码错误']);
+    expect(smsCodeOf(services, '13800138000')).toBeUndefined();
+    expect(smsFor('13800138000')).toMatchObject({ rstId: 1 });
+  });
+});
+
+describe('trying SMS codes', () => {
+  const signIn = (vCode: string) => call('common/login.do', { userType: '1', phoneNo: '13800138000', vCode }, 'POST').json();
+
+  it('two wrong codes, then the right one signs in', () => {
+    smsFor('13800138000');
+    expect([signIn('111111').rstDesc, signIn('222222').rstDesc]).toEqual(['短信验证码错误', '短信验证码错误']);
+    expect(signIn('123456')).toMatchObject({ rstId: 1 });
+  });
+
+  it(`a code is good for 5 minutes after it was sent, then void`, () => {
+    smsFor('13800138000');
+    now += 5 * 60 * 1000 + 1;
+    expect(signIn('123456')).toMatchObject({ rstId: 0, rstDesc: '验证码已失效，请重新获取' });
+    smsFor('13800138000');
+    now += 5 * 60 * 1000;
+    expect(signIn('123456')).toMatchObject({ rstId: 1 });
+  });
+
+  // Every route that takes an SMS code: three wrong tries void it, and the right one no longer passes.
+  it.each<[string, string, (code: string) => Record<string, unknown>, string]>([
+    ['common/login.do', 'common', (vCode) => ({ userType: '1', phoneNo: '13800138000', vCode }), '短信验证码错误'],
+    ['common/binding.do', 'common', (vCode) => ({ vCode, phoneNo: '13700137000', ticket: issueCommonTicket(services, '9002') }), '短信验证码错误'],
+    ['userAccount/changePhone.do', '1001', (vCode) => ({ phone: '13700137000', vCode, ticket: issueCommunityTicket(services, '1001', '9003') }), '验证码错误'],
+    ['userAccount/changeDevice.do', '1001', (yzm) => ({ userType: '1', phone: '13800138000', yzm, uMac: 'm', ticket: issueCommunityTicket(services, '1001', '9001') }), '验证码错误'],
+  ])('%s: three wrong codes void the code', (path, where, fields, wrong) => {
+    const post = (code: string) => {
+      const url = where === 'common' ? `${BASE}RQM_Service_Mobile/${path}` : `${BASE}community/${where}/${path}`;
+      const answer = services.handle({ method: 'POST', url, fields: fields(code), files: {} });
+      return JSON.parse(bodyText((answer as { body: string }).body)).rstDesc;
+    };
+    const phone = String(fields('').phoneNo ?? fields('').phone);
+    smsFor(phone);
+    expect(['000001', '000002', '000003', '123456'].map(post)).toEqual([wrong, wrong, '验证码已失效，请重新获取', wrong]);
+  });
+});
+
+describe('the SMS code after the slider captcha (base/SMSVCode.do)', () => {
+  const ask = (fields: Record<string, unknown>) =>
+    JSON.parse(bodyText((services.handle({ method: 'GET', url: `${BASE}community/default/base/SMSVCode.do`, fields: { phoneNo: '13800138000', ...fields }, files: {} }) as { body: string }).body));
+
+  it.each<[string, () => Record<string, unknown>]>([
+    ['a made-up ticket', () => ({ captchaTicket: 't03forged', randstr: '@abc' })],
+    ['a pass with another random text', () => ({ captchaTicket: captchaProvider(services).solve().ticket, randstr: '@abc' })],
+    ['an empty pass', () => ({ captchaTicket: '', randstr: '' })],
+    ['an inherited name as ticket', () => ({ captchaTicket: 'constructor', randstr: 'function' })],
+  ])('refuses %s: no code is sent', (_case, fields) => {
+    expect(ask(fields())).toMatchObject({ rstId: 0, rstDesc: '请先完成滑块验证' });
+    expect(smsCodeOf(services, '13800138000')).toBeUndefined();
+  });
+
+  it("sends a code for the provider's pass, once; an altered random text uses the pass up", () => {
+    const pass = captchaProvider(services).solve();
+    expect(ask({ captchaTicket: pass.ticket, randstr: pass.randstr })).toMatchObject({ rstId: 1 });
+    delete codeState(services).sms['13800138000'];
+    expect(ask({ captchaTicket: pass.ticket, randstr: pass.randstr })).toMatchObject({ rstId: 0 });
+    const other = captchaProvider(services).solve();
+    expect(ask({ captchaTicket: other.ticket, randstr: `${other.randstr}x` })).toMatchObject({ rstId: 0 });
+    expect(ask({ captchaTicket: other.ticket, randstr: other.randstr })).toMatchObject({ rstId: 0 });
+    expect(smsCodeOf(services, '13800138000')).toBeUndefined();
   });
 
   it('sends the world\'s fixed code, else a random one; each is a console line ending with it', () => {

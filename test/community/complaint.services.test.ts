@@ -115,4 +115,21 @@ describe('photo uploads', () => {
     const served = s.handle({ method: 'GET', url: `http://sim.test/res/1001/${res.rstDesc}`, fields: {}, files: {} });
     expect(served.kind === 'answer' && served.status).toBe(200);
   });
+
+  it('photos never submitted are bounded as a whole (the oldest go); the photos of a submitted result stay', () => {
+    const { s, call } = services();
+    const served = (path: string) => {
+      const res = s.handle({ method: 'GET', url: `http://sim.test/res/1001/${path}`, fields: {}, files: {} });
+      return res.kind === 'answer' && res.status;
+    };
+    const photo = `data:image/png;base64,${SIM_PICTURES.png.base64.slice(0, 12)}${'A'.repeat(1024 * 1024 + 4)}`;
+    const upload = () => call('base/uploadIMG.do', A, { imgData: photo }).rstDesc;
+    const submitted = [upload(), upload()];
+    call('complaintMess/operate.do', A, { buttenType: 1, oper: 'edit', cmId: 8103 });
+    expect(call('complaintMess/PostSubmit.do', A, { cmId: 8103, opContext: '好', opPhotoPath: submitted.join(';') }).rstId).toBe(1);
+    const pending = Array.from({ length: 30 }, upload);
+    // About 0.75 MiB each: the newest 21 fit in 16 MiB.
+    expect(pending.map(served)).toEqual([...Array(9).fill(404), ...Array(21).fill(200)]);
+    expect(submitted.map(served)).toEqual([200, 200]);
+  });
 });

@@ -8,6 +8,7 @@ import { remoteDoor } from '../../sim/services/community/door.ts';
 import { simBleState } from '../../src/platform/modules/sim/ble.ts';
 import { simBleAdapterState } from '../../src/platform/modules/sim/bleAdapter.ts';
 import type { World } from '../world/index.ts';
+import { signIn } from '../world/signIn.ts';
 import { choices, doorPage, keyPicture, maskUp, screenWorld, tapKey, toastsSince, worldDoor, type ScreenOptions } from './screenWorld.ts';
 
 const OPENED = '开门成功';
@@ -454,5 +455,25 @@ describe('leaving the screen', () => {
     expect(w.windowNames).toContain('openTheDoor');
     await w.advance(300);
     expect(w.windowNames).toEqual(['root']);
+  });
+});
+
+describe('the demo accounts of the world', () => {
+  // What a newcomer signs in with (the README's accounts): a door of each community opens.
+  it.each([
+    ['13800138000', '1001'],
+    ['13800138000', '1002'],
+    ['13900139000', '1001'],
+  ])('%s opens a door of %s with the key', async (phone, cpId) => {
+    const w = await screenWorld({ signedIn: false, remote: { silent: true } });
+    const account = w.services.world.accounts.find((a) => a.phone === phone)!;
+    const door = ((w.services.world.doors ?? []) as { lockName: string; cpId: string }[]).find((d) => d.cpId === cpId)!;
+    inRange(door.lockName)(w);
+    await signIn(w, cpId, account.aId);
+    const from = w.clock.now();
+    await tapKey(w);
+    await w.advance(12_000);
+    expect(toastsSince(w, from)).toEqual([OPENED]);
+    expect(w.radio.device(door.lockName).log).toMatchObject([{ via: 'ble', payload: { uId: `${account.aId}#1` }, answer: 1 }]);
   });
 });

@@ -3,7 +3,9 @@
 
 import { describe, expect, it, vi } from 'vitest';
 import { simLogUploadState } from '../../src/platform/modules/sim/logUpload.ts';
-import { logUploads } from '../../sim/services/community/logs.ts';
+import { KEPT_BYTES, KEPT_UPLOADS, LOG_FILE_LIMIT, logUploads } from '../../sim/services/community/logs.ts';
+import { createServices } from '../../sim/services/index.ts';
+import { simSettings } from '../../sim/services/settings.ts';
 import { createWorld, type World } from '../world/index.ts';
 import { logUploadCases, type LogUploadDriver } from './logUpload.contract.ts';
 import probe from './probe.ts';
@@ -50,5 +52,27 @@ describe('the stand-in log store', () => {
     });
     expect(lines).toEqual(['log store: "A" uploaded "a.log", 2 lines', 'log store: "B" uploaded "b.log", 1 lines']);
     expect(refused).toMatchObject({ kind: 'answer', status: 400 });
+  });
+
+  it('keeps a bounded store whatever the number of devices: past its uploads or bytes the oldest of any device go; a file past its limit is refused', () => {
+    const log = vi.spyOn(console, 'log').mockImplementation(() => undefined);
+    let now = 0;
+    const services = createServices(() => now);
+    const url = simSettings('http://sim.test/').logStore!.url;
+    const post = (deviceId: string, bytes: number) =>
+      services.handle({ method: 'post', url, fields: { deviceId }, files: { file: { name: 'a.log', type: 'text/plain', size: bytes, content: new Uint8Array(bytes).fill(0x61) } } });
+    const kept = () => Object.values(logUploads(services)).flat();
+    for (let i = 0; i < KEPT_UPLOADS + 100; i++, now++) post(`many-${i}`, 10);
+    expect(kept()).toHaveLength(KEPT_UPLOADS);
+    expect(Object.keys(logUploads(services))[0]).toBe('many-100');
+    const MiB = 1024 * 1024;
+    for (let i = 0; i < 40; i++, now++) post(`big-${i}`, MiB);
+    const bytes = kept().reduce((n, u) => n + u.size, 0);
+    expect(bytes).toBeLessThanOrEqual(KEPT_BYTES);
+    expect(bytes).toBeGreaterThan(KEPT_BYTES - MiB);
+    expect(logUploads(services)['big-39']).toHaveLength(1);
+    expect(post('huge', LOG_FILE_LIMIT + 1)).toMatchObject({ kind: 'answer', status: 413 });
+    expect(logUploads(services).huge).toBeUndefined();
+    log.mockRestore();
   });
 });

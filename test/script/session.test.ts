@@ -4,8 +4,10 @@
 
 import { describe, expect, it } from 'vitest';
 import type { ServiceResult } from '../../src/script/oxaCommon/request.ts';
+import { STORAGE_FULL } from '../../src/script/oxaCommon/session.ts';
 import { communityRecord, communityTicketAccount } from '../../sim/services/community/account.ts';
 import type { Fault } from '../../sim/services/router.ts';
+import { ticketState } from '../../sim/services/tickets.ts';
 import { SIM_BASE, type World } from '../world/index.ts';
 import { handOver, libWorld, openProbe, oxaOf, probeOf, signIn } from './lib.ts';
 
@@ -197,6 +199,39 @@ describe('commitLayer: refusals and failures', () => {
     await w.advance(1);
     expect(w.windows().map((x) => [x.name, x.pageId])).toEqual([['root', 'index'], ['login', 'user/bindingPhoneNo']]);
     expect(w.page('login').api.pageParam).not.toHaveProperty('queryItems');
+  });
+});
+
+describe('commitLayer: a storage that cannot hold the sign-in', () => {
+  // Room left after the filler: less than the scene, or the scene and not its ticket.
+  it.each([
+    ['no room for the scene', 0],
+    ['room for the scene alone', JSON.stringify(scene1001).length + 'scene'.length + 10],
+  ])('%s: neither is stored, the commit says why, nothing is announced and no request carries the new ticket', async (_case, room) => {
+    const w = await libWorld();
+    const login = await openProbe(w, 'login', 'user/login');
+    const heard = hearLoginSuccess(w);
+    const items = handOver(w, '1001');
+    w.storage.set('commonTicket', items.commonTicket);
+    w.storage.set('filler', 'x'.repeat(w.quota.limit - w.quota.used - 'filler'.length - room));
+    const cbs: unknown[] = [];
+    login.oxa.commitLayer(items, (ret) => cbs.push(ret));
+    await w.advance(500);
+
+    expect(w.ui.toastTexts).toEqual([STORAGE_FULL]);
+    expect(w.stored.scene).toBeUndefined();
+    expect(w.stored.ticket).toBeUndefined();
+    expect(w.stored.aId).toBeUndefined();
+    expect([cbs, heard, w.windowNames]).toEqual([[], [], ['root', 'login']]);
+    expect(w.logs.some((l) => l.startsWith('storage is full'))).toBe(true);
+    // The one community ticket the service issued: the answer's.
+    const [issued] = Object.keys(ticketState(w.services.world).community);
+    expect(issued).toMatch(/^ticket-/);
+    oxaOf(w).getUserInfo(() => undefined);
+    await w.advance(100);
+    const later = w.services.requests().filter((r) => r.path !== LOGIN);
+    expect(later.length).toBeGreaterThan(0);
+    expect(JSON.stringify(later)).not.toContain(issued);
   });
 });
 

@@ -14,6 +14,7 @@ import { startDevHost, type DevHost } from '../../sim/host.ts';
 import { issueCommonTicket, issueCommunityTicket } from '../../sim/services/community/account.ts';
 import { createServices, routes } from '../../sim/services/index.ts';
 import { LOG_LIMIT } from '../../sim/services/router.ts';
+import { form, request as send, upgrade as handshake, type RequestOptions } from './client.ts';
 
 const CSP = "default-src 'none'; script-src 'self'";
 
@@ -40,58 +41,8 @@ afterAll(async () => {
   if (dist) rmSync(dist, { recursive: true, force: true });
 });
 
-interface Answer {
-  status: number;
-  headers: http.IncomingHttpHeaders;
-  body: string;
-}
-
-/** One request with the target exactly as given (node:http leaves "//" and "%" alone). */
-function request(target: string, o: { method?: string; headers?: Record<string, string>; body?: Buffer | string } = {}): Promise<Answer> {
-  return new Promise((resolve, reject) => {
-    const req = http.request({ host: '127.0.0.1', port: host.port, path: target, method: o.method ?? 'GET', headers: o.headers }, (res) => {
-      const parts: Buffer[] = [];
-      res.on('data', (c: Buffer) => parts.push(c));
-      res.on('end', () => resolve({ status: res.statusCode!, headers: res.headers, body: Buffer.concat(parts).toString() }));
-    });
-    req.on('error', reject);
-    req.end(o.body);
-  });
-}
-
-const form = (fields: Record<string, string>) => ({
-  method: 'POST',
-  headers: { 'content-type': 'application/x-www-form-urlencoded' },
-  body: new URLSearchParams(fields).toString(),
-});
-
-/** A websocket handshake: 101 when let in, else the status it was refused with. */
-function upgrade(target: string, headers: Record<string, string> = {}): Promise<number> {
-  return new Promise((resolve, reject) => {
-    const req = http.request({
-      host: '127.0.0.1',
-      port: host.port,
-      path: target,
-      headers: {
-        connection: 'Upgrade',
-        upgrade: 'websocket',
-        'sec-websocket-version': '13',
-        'sec-websocket-key': randomBytes(16).toString('base64'),
-        ...headers,
-      },
-    });
-    req.on('upgrade', (_res, socket) => {
-      socket.destroy();
-      resolve(101);
-    });
-    req.on('response', (res) => {
-      res.resume();
-      resolve(res.statusCode!);
-    });
-    req.on('error', reject);
-    req.end();
-  });
-}
+const request = (target: string, o?: RequestOptions) => send(host.port, target, o);
+const upgrade = (target: string, headers?: Record<string, string>) => handshake(host.port, target, headers);
 
 const ticketAt = (cpId: string, aId = '9001') => issueCommunityTicket(host.services, cpId, aId);
 const community = (p: string) => `/community/1001/${p}`;
@@ -232,7 +183,7 @@ describe('what the host keeps and prints', () => {
     expect(a).not.toBe(b);
   });
 
-  it('prints no ticket and no password, in fields, nested texts, addresses or errors', async () => {
+  it('prints no ticket, password, code or token, in fields, nested texts, addresses or errors', async () => {
     printed.length = 0;
     const secrets = {
       ticket: 'SECRET-1',
@@ -245,6 +196,11 @@ describe('what the host keeps and prints', () => {
       back: 'http://127.0.0.1/x?ticket=SECRET-8',
       data: '{"lockId":1,"btPsw":"SECRET-9","wifiPsw":"SECRET-10"}',
       form: 'a=1&commonTicket=SECRET-11',
+      vCode: 'SECRET-16',
+      imgVcode: 'SECRET-17',
+      yzm: 'SECRET-18',
+      accessToken: 'SECRET-19',
+      nested: '{"VCode":"SECRET-20"}',
     };
     await request(`${community('userAccount/detail.do')}?ticket=SECRET-12`, form(secrets));
     await request(`${community('test/throws.do')}?ticket=SECRET-13`);

@@ -15,3 +15,4 @@ export const commonRoutes: Record<string, Route> = {
 export { invitationRoutes } from './invitation.ts';
 export { imageCodeOf, smsCodeOf, SMS_PER_DAY } from './codes.ts';
 export { qqPlatform, wxPlatform } from './tencent.ts';
+export { captchaProvider } from './captcha.ts';

@@ -6,7 +6,7 @@
 import { result, type Route, type RouteRequest } from '../router.ts';
 import type { SimAccount } from '../world.ts';
 import { commonTicketAccount, communityRecord, issueCommonTicket, type SimCommunityRecord } from '../community/account.ts';
-import { takeSmsCode } from './codes.ts';
+import { refusedSmsCode } from './codes.ts';
 
 /** The communities `account` may enter, with addresses under the request's own origin. */
 export function communityRecords(req: RouteRequest, account: SimAccount): SimCommunityRecord[] {
@@ -33,7 +33,8 @@ export const signInRoutes: Record<string, Route> = {
     if (String(req.fields.userType) !== '1') return result(0, null, '用户类型错误');
     const account = req.services.world.accounts.find((a) => a.phone !== '' && a.phone === phoneNo);
     if (!account) return result(0, null, '该手机号未注册');
-    if (!takeSmsCode(req.services, phoneNo, vCode)) return result(0, null, '短信验证码错误');
+    const refused = refusedSmsCode(req.services, phoneNo, vCode, req.time, '短信验证码错误');
+    if (refused) return refused;
     return signedIn(req, account, '登录成功', communityRecords(req, account));
   },
 
@@ -45,7 +46,8 @@ export const signInRoutes: Record<string, Route> = {
     const holder = req.services.world.accounts.find((a) => a.phone === phoneNo);
     if (holder && holder.aId !== account.aId) return result(0, null, '该手机号已绑定其他账号');
     if (account.phone !== '' && account.phone !== phoneNo) return result(0, null, '该账号已绑定其他手机号');
-    if (!takeSmsCode(req.services, phoneNo, vCode)) return result(0, null, '短信验证码错误');
+    const refused = refusedSmsCode(req.services, phoneNo, vCode, req.time, '短信验证码错误');
+    if (refused) return refused;
     account.phone = phoneNo;
     return signedIn(req, account, '绑定成功', null);
   },

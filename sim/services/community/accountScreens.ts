@@ -4,7 +4,8 @@
 // and the world's resource files (a real avatar picture) for the dev host.
 
 import { result, type Route, type RouteRequest } from '../router.ts';
-import { sendSmsCode, takeSmsCode } from '../common/codes.ts';
+import { refusedSmsCode, sendSmsCode } from '../common/codes.ts';
+import { takeCaptchaPass } from '../common/captcha.ts';
 import { communityTicketHolder, ownEntry, ticketState } from '../tickets.ts';
 import type { SimAccount, SimWorldSeed } from '../world.ts';
 import { communityTicketAccount } from './account.ts';
@@ -37,13 +38,11 @@ export const accountScreenRoutes: Record<string, Route> = {
     return result(1, null, '注销成功');
   },
 
-  /** A code for a signed-in account, or for anyone who passed the slider captcha (its ticket and random text). */
+  /** A code for a signed-in account, or for anyone with a pass of the slider captcha (its ticket and random text, once). */
   'base/SMSVCode.do': (req) => {
     const { captchaTicket, randstr, phoneNo } = req.fields;
     if (captchaTicket !== undefined) {
-      if (typeof captchaTicket !== 'string' || captchaTicket === '' || typeof randstr !== 'string' || randstr === '') {
-        return result(0, null, '请先完成滑块验证');
-      }
+      if (!takeCaptchaPass(req.services, captchaTicket, randstr)) return result(0, null, '请先完成滑块验证');
     } else if (!signedIn(req)) return NOT_SIGNED_IN();
     return sendSmsCode(req.services, phoneNo, req.time);
   },
@@ -55,7 +54,8 @@ export const accountScreenRoutes: Record<string, Route> = {
     if (typeof phone !== 'string' || !PHONE.test(phone)) return result(0, null, '手机号码格式错误');
     if (phone === account.phone) return result(0, null, '新手机号与当前手机号相同');
     if (req.services.world.accounts.some((a) => a.phone === phone)) return result(0, null, '该手机号已被其他账号使用');
-    if (!takeSmsCode(req.services, phone, vCode)) return result(0, null, '验证码错误');
+    const refused = refusedSmsCode(req.services, phone, vCode, req.time, '验证码错误');
+    if (refused) return refused;
     account.phone = phone;
     return result(1, null, '更换成功');
   },
@@ -87,7 +87,8 @@ export const accountScreenRoutes: Record<string, Route> = {
     if (String(req.fields.userType) !== '1') return result(0, null, '用户类型错误');
     if (typeof phone !== 'string' || phone === '' || phone !== account.phone) return result(0, null, '手机号与账号不符');
     if (typeof uMac !== 'string' || uMac === '') return result(0, null, '设备号为空');
-    if (!takeSmsCode(req.services, phone, yzm)) return result(0, null, '验证码错误');
+    const refused = refusedSmsCode(req.services, phone, yzm, req.time, '验证码错误');
+    if (refused) return refused;
     ticketState(req.services.world).uMac[account.aId] = uMac;
     return result(1, null, '同步成功');
   },

@@ -29,6 +29,8 @@ const DEPARTMENTS = [
 ];
 /** Largest photo accepted, in bytes. */
 export const UPLOAD_LIMIT = 2 * 1024 * 1024;
+/** Photos uploaded but in no submitted result yet, all together: past this the oldest go. */
+export const PENDING_PHOTO_BYTES = 16 * 1024 * 1024;
 const PHOTO_FIELDS = 5;
 
 type Answer = ReturnType<typeof result> & { success: boolean };
@@ -198,6 +200,7 @@ export const complaintRoutes: Record<string, Route> = {
     c.opLinker = text('opLinker');
     c.opLinkPhone = text('opLinkPhone');
     for (let i = 0; i < PHOTO_FIELDS; i++) c[`opPhotoPath${i + 1}`] = paths[i] ?? '';
+    keepPhotos(req, paths);
     touch(req, c);
     return done(req, c, who.aId, '提交成功');
   },
@@ -209,12 +212,37 @@ export const complaintRoutes: Record<string, Route> = {
     const picture = decodePicture(data);
     if (!picture) return result(0, null, '图片格式不正确');
     if (picture.bytes > UPLOAD_LIMIT) return result(0, null, '图片过大');
-    const resources = (req.services.world.resources ??= {}) as Record<string, { type: string; base64: string }>;
-    const path = `complaint/${req.community}/${req.time}-${Object.keys(resources).length + 1}.${picture.ext}`;
-    resources[path] = { type: picture.type, base64: picture.base64 };
-    return result(1, null, path);
+    return result(1, null, storePhoto(req, picture));
   },
 };
+
+type Resources = Record<string, { type: string; base64: string }>;
+const resourcesOf = (req: RouteRequest) => (req.services.world.resources ??= {}) as Resources;
+/** Uploaded photos no submitted result names yet, oldest first. */
+const pendingOf = (req: RouteRequest) => (req.services.world.pendingPhotos ??= []) as { path: string; bytes: number }[];
+
+/** Keeps an uploaded photo where `/res/<cpId>/` serves it, as pending; the oldest pending go past the bound. */
+function storePhoto(req: RouteRequest, picture: { type: string; ext: string; base64: string; bytes: number }): string {
+  const resources = resourcesOf(req);
+  const serial = (req.services.world.photoSerial = Number(req.services.world.photoSerial ?? 0) + 1);
+  const path = `complaint/${req.community}/${req.time}-${serial}.${picture.ext}`;
+  resources[path] = { type: picture.type, base64: picture.base64 };
+  const pending = pendingOf(req);
+  pending.push({ path, bytes: picture.bytes });
+  let total = pending.reduce((n, p) => n + p.bytes, 0);
+  while (total > PENDING_PHOTO_BYTES) {
+    const gone = pending.shift()!;
+    delete resources[gone.path];
+    total -= gone.bytes;
+  }
+  return path;
+}
+
+/** The photos of a submitted result stay for good. */
+function keepPhotos(req: RouteRequest, paths: string[]): void {
+  const pending = pendingOf(req);
+  req.services.world.pendingPhotos = pending.filter((p) => !paths.includes(p.path));
+}
 
 /** A JPEG or PNG as base64 (or a data address of one): its type and size, or null. */
 export function decodePicture(data: string): { type: string; ext: string; base64: string; bytes: number } | null {

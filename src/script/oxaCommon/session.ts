@@ -7,6 +7,7 @@ import type { OxaCommon } from './index.ts';
 import { codeOf, recordOf, type RequestInternals, type ServiceCallback, type ServiceResult } from './request.ts';
 import { DEFAULT_NAME, type SceneRecord } from './scene.ts';
 import { isNotNull } from './values.ts';
+import { toStoredText } from '../../platform/core/store.ts';
 
 /** One community the account may enter, as the common account service lists it. */
 export interface CommunityRecord {
@@ -61,6 +62,8 @@ const COMMIT_KEY = 'communityCommit';
 export function claimCommit(api: PageApi): string {
   const id = `${api.now().toString(36)}-${Math.random().toString(36).slice(2)}`;
   api.setStorage(COMMIT_KEY, id);
+  // A storage too full even for the mark keeps none, so this commit can still land (or say why not).
+  if (api.getStorage(COMMIT_KEY) !== id) api.removeStorage(COMMIT_KEY);
   return id;
 }
 
@@ -69,6 +72,9 @@ const holds = (api: PageApi, id: string): boolean => {
   const claim = api.getStorage(COMMIT_KEY);
   return claim === null || claim === id;
 };
+
+/** What a commit says when the phone's storage cannot hold the sign-in. */
+export const STORAGE_FULL = '手机存储空间不足，登录信息无法保存，请清理后重新登录';
 
 /** The scene a community record yields; addresses copied as they come (missing stays missing). */
 export function sceneOf(entry: CommunityRecord): SceneRecord {
@@ -130,11 +136,37 @@ export function sessionMembers(api: PageApi, self: OxaCommon, internals: Request
     }, { scene, withTicket: false });
   }
 
+  /**
+   * Stores the scene and its ticket together or not at all: a full storage that
+   * takes one and not the other would send the new ticket to the old community.
+   */
+  function storeSignIn(scene: SceneRecord, ticket: unknown): boolean {
+    const before = { scene: api.getStorage('scene'), ticket: api.getStorage('ticket') };
+    const wanted = { scene: JSON.stringify(scene), ticket: toStoredText(ticket) };
+    api.setStorage('scene', wanted.scene);
+    if (api.getStorage('scene') === wanted.scene) {
+      api.setStorage('ticket', wanted.ticket);
+      if (api.getStorage('ticket') === wanted.ticket) return true;
+    }
+    for (const key of ['scene', 'ticket'] as const) {
+      if (before[key] === null) api.removeStorage(key);
+      else api.setStorage(key, before[key]);
+    }
+    // Should the old pair not go back either, no ticket is better than a mismatched one.
+    if (api.getStorage('scene') !== before.scene || api.getStorage('ticket') !== before.ticket) {
+      api.removeStorage('ticket');
+      api.removeStorage('scene');
+    }
+    return false;
+  }
+
   function committed(ret: ServiceResult, err: string | undefined, scene: SceneRecord, items: QueryItems, cb?: ServiceCallback): void {
     const object = parseRecord(ret.object);
     const account = parseRecord(object['userAccount']);
-    api.setStorage('scene', JSON.stringify(scene));
-    api.setStorage('ticket', object['ticket']);
+    if (!storeSignIn(scene, object['ticket'])) {
+      api.toast({ msg: STORAGE_FULL });
+      return;
+    }
     api.setStorage('aId', object['accountId']);
     api.setStorage('QV_user_gender', account['gender']);
     api.setStorage('QV_user_phone', account['phone']);
