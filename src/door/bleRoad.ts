@@ -244,7 +244,12 @@ export function installBleRoad(ctx: DoorContext): void {
       case 0:
         if (status) return firm.changeStatusTask({ type: 1, status: true });
         firm.changeStatusTask({ type: 0, status: false });
+        // A door taken but not linked (a bounded retry ran out) ends with its time-out:
+        // the hot-spot road would open a door that may have been written to already.
+        if (temp.BLEConnectTimeout !== null) return;
         if (android()) {
+          // One hand-over per attempt.
+          if (!temp.isBLEContent) return;
           temp.isBLEContent = false;
           firm.changeStatusTask({ type: 0, status: true });
           if (temp.isSendOrderSuc || attempt.settled) return;
@@ -261,8 +266,8 @@ export function installBleRoad(ctx: DoorContext): void {
           ctx.toast('未发现您附近的门禁设备');
           return;
         }
-        // No door chosen yet (adapter off, no scan): the attempt ends here; a chosen door ends by its time-out.
-        if (temp.BLEConnectTimeout === null && attempt.settle('failed')) tool.hideProgress();
+        // No door chosen yet (adapter off, no scan): the attempt ends here.
+        if (attempt.settle('failed')) tool.hideProgress();
         return;
       case 1:
         firm.openfail();

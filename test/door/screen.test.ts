@@ -241,6 +241,34 @@ describe('no door near the phone', () => {
   });
 });
 
+describe('a door found whose link cannot be set up (Android)', () => {
+  it.each<[string, 'setNotify' | 'setSimpleNotify' | 'discoverService', number]>([
+    ['notifications never switch on', 'setNotify', 6],
+    ['the notify cache never switches on', 'setSimpleNotify', 6],
+    ['the services are never found', 'discoverService', -1],
+  ])('%s: the Bluetooth time-out ends it, no hot-spot road, the door opened at most once, the link cut', async (_case, op, code) => {
+    const w = await screenWorld({ remote: { silent: true } });
+    simBleState(w.device).faults[op] = Array(100).fill(code);
+    const from = w.clock.now();
+    await tapKey(w);
+    await w.advance(0);
+    const firm = (doorPage(w).window.openTheDoor as { firm: Record<string, () => void> }).firm;
+    let handedOver = 0;
+    const checkWifi = firm.checkWifi!;
+    firm.checkWifi = () => {
+      handedOver++;
+      checkWifi();
+    };
+    await w.advance(30_000);
+    expect(handedOver).toBe(0);
+    expect(toastsSince(w, from)).toEqual([TIMEOUT]);
+    expect(deviceAnswers(w, '东门').length).toBeLessThanOrEqual(1);
+    expect(w.radio.device('东门').log.filter((e) => e.via === 'socket')).toEqual([]);
+    expect(simBleState(w.device).connected.size).toBe(0);
+    expect([maskUp(w), w.ui.progress.visible]).toEqual([false, false]);
+  });
+});
+
 describe('the permission code of the door', () => {
   it.each([
     ['1', '物业未审核，请耐心等待'],
