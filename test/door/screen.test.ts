@@ -436,11 +436,12 @@ describe('the remote road', () => {
     expect(toastsSince(w, from)).toEqual([TIMEOUT]);
   });
 
-  it('a verdict for another door, one without its door, and one when no request is pending are dropped', async () => {
+  it('a verdict for another door or without its door is dropped; "opened" for its door after "连接超时" replaces the failure, once', async () => {
     const w = await screenWorld({ remote: { silent: true } });
     w.radio.device('东门').knobs.noReply = true;
     const from = w.clock.now();
     await tapKey(w);
+    const seen = watch(w);
     await w.advance(500);
     const send = (extra: object) => w.page('root').api.sendEvent({ name: 'remoteOperate', extra });
     send({ status: -203, devCode: 'D1001302', UId: '9001#1' });
@@ -450,9 +451,38 @@ describe('the remote road', () => {
     expect(toastsSince(w, from)).toEqual([]);
     await w.advance(10_000);
     expect(toastsSince(w, from)).toEqual([TIMEOUT]);
+    // The service accepted the request: the after-open advertising started then, and only then.
+    expect([keyPicture(w), seen.ads]).toEqual(['门已关', 1]);
+    // The request still waits for its verdict: the service opened the door after all.
     send({ status: 1, devCode: 'D1001301', UId: '9001#1' });
     await w.advance(100);
+    expect(toastsSince(w, from)).toEqual([TIMEOUT, OPENED]);
+    expect([keyPicture(w), seen.ads, maskUp(w)]).toEqual(['门已开', 1, false]);
+    // One verdict per request: later ones show nothing.
+    send({ status: 1, devCode: 'D1001301', UId: '9001#1' });
+    send({ status: -203, devCode: 'D1001301', UId: '9001#1' });
+    await w.advance(100);
+    expect(toastsSince(w, from)).toEqual([TIMEOUT, OPENED]);
+    expect(seen.ads).toBe(1);
+  });
+
+  it.each<[string, (w: World) => void]>([
+    ['its request was refused', (w) => w.services.fault('wyOwner/openDoorRemote.do', { rstId: 0, rstDesc: '失败' })],
+    ['a refusal verdict came first', () => undefined],
+  ])('after "连接超时", a verdict "opened" shows nothing when %s', async (_case, setUp) => {
+    const w = await screenWorld({ remote: { silent: true } });
+    w.radio.device('东门').knobs.noReply = true;
+    setUp(w);
+    const from = w.clock.now();
+    await tapKey(w);
+    await w.advance(11_000);
+    const send = (status: number) => w.page('root').api.sendEvent({ name: 'remoteOperate', extra: { status, devCode: 'D1001301', UId: '9001#1' } });
+    send(-3);
+    await w.advance(100);
+    send(1);
+    await w.advance(100);
     expect(toastsSince(w, from)).toEqual([TIMEOUT]);
+    expect(keyPicture(w)).toBe('门已关');
   });
 
   it('an unlisted verdict (2) stops the Bluetooth road and shows nothing', async () => {
