@@ -230,6 +230,25 @@ describe('no door near the phone', () => {
     expect(w.ui.toastTexts).not.toContain(TIMEOUT);
   });
 
+  it.each([
+    ['unauthorized', '蓝牙权限未开启，请在设置中允许使用蓝牙'],
+    ['resetting', '蓝牙暂不可用，请稍后再试'],
+    ['unknown', '蓝牙暂不可用，请稍后再试'],
+  ] as const)('on iOS with the adapter %s, says why once its re-inits run out, and lowers the mask', async (state, text) => {
+    const w = await screenWorld({ platform: 'ios', remote: { silent: true } });
+    simBleState(w.device).managerState = state;
+    const from = w.clock.now();
+    await tapKey(w);
+    await w.advance(5_000);
+    expect([maskUp(w), toastsSince(w, from)]).toEqual([true, []]);
+    await w.advance(2_000);
+    expect(toastsSince(w, from)).toEqual([text]);
+    expect(w.ui.toasts.at(-1)).toMatchObject({ duration: 2000, location: 'bottom' });
+    expect([maskUp(w), w.ui.progress.visible]).toEqual([false, false]);
+    await w.advance(15_000);
+    expect(toastsSince(w, from)).toEqual([text]);
+  });
+
   it('on iOS with Bluetooth off shows the transport\'s text alone and lowers the mask', async () => {
     const w = await screenWorld({ platform: 'ios' });
     simBleAdapterState(w.device).enabled = false;

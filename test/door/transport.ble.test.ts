@@ -7,7 +7,7 @@ import { definePage } from '../../src/platform/api.ts';
 import { frameCodec } from '../../src/platform/codec/index.ts';
 import { simBleState } from '../../src/platform/modules/sim/ble.ts';
 import { simBleAdapterState } from '../../src/platform/modules/sim/bleAdapter.ts';
-import { BLE_BOUNDS, createOxaBLEOperate, type BleOperateResult } from '../../src/script/oxaBLEOperate.ts';
+import { BLE_BOUNDS, BLE_STATE_TEXTS, createOxaBLEOperate, type BleOperateResult } from '../../src/script/oxaBLEOperate.ts';
 import { createWorld } from '../world/index.ts';
 import { intIn, noise, seeded } from './random.ts';
 import { doorRoad, doorsOf, hexOf, hostWorld, replyStatus, type DoorHost } from './transportHost.ts';
@@ -268,7 +268,7 @@ describe('the adapter', () => {
     if (platform === 'ios') expect(w.ui.progress.visible).toBe(false);
   });
 
-  it('resetting, unauthorized or unknown: starts again a bounded number of times, waiting longer each time, then type 0 false', async () => {
+  it('resetting, unauthorized or unknown: starts again a bounded number of times, waiting longer each time, then says why and type 0 false', async () => {
     const { w, h } = await hostWorld();
     simBleState(w.device).managerState = 'resetting';
     h.ble.tool.initManager();
@@ -276,6 +276,7 @@ describe('the adapter', () => {
     expect(simBleState(w.device).calls.filter((c) => c === 'initManager')).toHaveLength(1 + BLE_BOUNDS.reinits);
     expect(kinds(h)).toEqual(['0-']);
     expect(h.reportTimes[0]).toBeGreaterThanOrEqual(200 + 400 + 800 + 1600 + 3200);
+    expect(w.ui.toasts.map((t) => t.msg)).toEqual([BLE_STATE_TEXTS.resetting]);
   });
 
   it('a state that comes right after a few re-inits goes on as usual', async () => {
