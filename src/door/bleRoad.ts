@@ -2,6 +2,7 @@
 // choice of a door, the permission check, the open frame (or a simple
 // device's command), the reply, the transport's reports and the time-out.
 
+import { doorIdentity } from '../platform/codec/index.ts';
 import type { BlePeripheral } from '../platform/modules/ble.ts';
 import type { BleOperateResult } from '../script/oxaBLEOperate.ts';
 import { doorOpened, type DoorContext, type GateLockRecord } from './page.ts';
@@ -49,16 +50,20 @@ export function phoneMac(ctx: DoorContext): string {
   return ctx.oxaCommon.isNotNull(mac) ? String(mac) : ctx.api.deviceId;
 }
 
-/** The open frame of a door (function 3003), as the Bluetooth and socket roads send it. */
+/** The open frame of a door (function 3003), as the Bluetooth and socket roads send it; the try keeps it for its reply. */
 export function openFrame(ctx: DoorContext, door: GateLockRecord): string {
   const uMAC = phoneMac(ctx);
   const payload = JSON.stringify({ uId: userOf(firstEntry(door)), uMAC, dIndex: door.doorNum === 2 ? 2 : 0 });
-  return new ctx.BaseMessage().getSendString(payload, uMAC.replace(/:/g, '').slice(0, 12), 3003, 1);
+  const request = new ctx.BaseMessage();
+  request.Door = doorIdentity(door);
+  const frame = request.getSendString(payload, uMAC.replace(/:/g, '').slice(0, 12), 3003, 1);
+  ctx.attempt.requests.push(request);
+  return frame;
 }
 
-/** The reply's data as a record, or false when the frame or its data cannot be read. */
+/** The reply's data as a record, or false when it cannot be read or answers no frame of this try. */
 export function readReply(ctx: DoorContext, text: unknown): Record<string, unknown> | false {
-  return analysisData(ctx.BaseMessage, text);
+  return analysisData(ctx.attempt.requests, text);
 }
 
 export function installBleRoad(ctx: DoorContext): void {

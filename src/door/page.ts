@@ -73,6 +73,8 @@ export class Attempt {
   outcome: Outcome = '';
   /** The remote-open request whose verdict this attempt waits for. */
   pending: { devCode: string; uId: string } | null = null;
+  /** The frames this try sent a door: a reply is read only as the answer to one of them. */
+  requests: BaseMessage[] = [];
   /** Counts the tries, so that a late answer can tell its own try from a newer one. */
   serial = 0;
   private handedOver = false;
@@ -83,6 +85,7 @@ export class Attempt {
     this.serial++;
     this.outcome = '';
     this.pending = null;
+    this.requests = [];
     this.handedOver = false;
   }
 

@@ -8,7 +8,7 @@ import { remoteDoor } from '../../sim/services/community/door.ts';
 import { simBleState } from '../../src/platform/modules/sim/ble.ts';
 import { simBleAdapterState } from '../../src/platform/modules/sim/bleAdapter.ts';
 import type { World } from '../world/index.ts';
-import { choices, doorPage, keyPicture, maskUp, screenWorld, tapKey, toastsSince, worldDoor, type ScreenOptions } from './screenWorld.ts';
+import { choices, doorPage, keyPicture, maskUp, screenWorld, sealedByEast, tapKey, toastsSince, worldDoor, type ScreenOptions } from './screenWorld.ts';
 
 const OPENED = '开门成功';
 const TIMEOUT = '连接超时';
@@ -316,6 +316,8 @@ describe('the device\'s reply', () => {
     ['refused (-3): no text', (w) => void (w.radio.device('东门').knobs.refusedCodes = ['7']), []],
     ['data updating (-4)', (w) => void (w.radio.device('东门').knobs.openStatus = -4), ['用户数据更新中……']],
     ['data that is no JSON', (w) => void (w.radio.device('东门').knobs.nonJson = true), ['开门失败']],
+    ['a reply "opened" recorded from an earlier exchange', (w) => void (w.radio.device('东门').knobs.replyText = sealedByEast(w, 'reply')), ['开门失败']],
+    ['a frame "opened" in a request\'s form', (w) => void (w.radio.device('东门').knobs.replyText = sealedByEast(w, 'request')), ['开门失败']],
     ['no reply: the time-out', (w) => void (w.radio.device('东门').knobs.noReply = true), [TIMEOUT]],
   ])('%s', async (_case, setUp, texts) => {
     const w = await screenWorld();
