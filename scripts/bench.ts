@@ -1,8 +1,9 @@
 // The start-up benchmark (`npm run bench`): cold starts of the app in headless
 // Chromium, from navigation to the root page's first render; for every page of
 // the registry, the time from opening it as a window (from the host page's
-// runtime, in a started app) to its first render; the door-open screen's
-// Bluetooth road to "开门成功", in the test world's virtual time and in Chromium;
+// runtime, in a started app) to its first render; the door-open screen from the
+// tap on the key to "开门成功", in the test world's virtual time (beside the
+// waits and the simulated latencies it is made of) and in Chromium;
 // the own face photos' "完成" and "提交上传" in Chromium with its fake camera,
 // with a crop's bytes per JPEG quality; and the size of each page's JavaScript
 // as the build ships it (minified, and gzipped). It prints numbers; it is not a test.
@@ -17,6 +18,7 @@ import { startDevHost } from '../sim/host.ts';
 import { communityRecord, issueCommunityTicket } from '../sim/services/community/account.ts';
 import { remoteDoor } from '../sim/services/community/door.ts';
 import type { RoadTime } from '../test/door/roadTime.ts';
+import { simBleState } from '../src/platform/modules/sim/ble.ts';
 import { chromium } from 'playwright-core';
 import { findChromium, launchChromium, phoneContext } from '../test/e2e/browser.ts';
 
@@ -298,41 +300,60 @@ async function worldRoadTime(): Promise<RoadTime> {
   }
 }
 
-/** The same road in Chromium on the dev host: opening window `openTheDoor` to the toast "开门成功". */
-async function browserRoadTimes(): Promise<number[]> {
+interface DoorBenchHost {
+  corvella: {
+    http: { inFlight: number };
+    runtime: { findPage(win: string): { api: { closeWin(o: object): void } } | null };
+  };
+  doorRun?: Promise<number>;
+}
+
+/**
+ * The same road in Chromium on the dev host: from the tap on the raised key
+ * (the click on it, as the page sees it) to the toast "开门成功", the door list
+ * fetched as in the test world. Runs alternate between the simulated radio as
+ * it is and with its GATT operations taking no time, so the difference of the
+ * medians is the simulated radio's own latency.
+ */
+async function browserRoadTimes(): Promise<{ whole: number[]; noRadio: number[] }> {
   const host = await startDevHost({ port: 0, dist, log: () => undefined });
   Object.assign(host.radio.device('东门').knobs, { replyDelay: 0, pieceGap: 0 });
   remoteDoor(host.services).silent = true;
   const browser = await launchChromium();
-  const times: number[] = [];
+  const out = { whole: [] as number[], noRadio: [] as number[] };
   try {
     const context = await phoneContext(browser);
-    const world = host.services.world;
-    const doors = (world.doors as Record<string, unknown>[])
-      .filter((d) => d.cpId === '1001')
-      .map((d) => ({ ...d, uId: (d.uId as string[]).filter((e) => e.startsWith('9001#')) }));
-    const page = await signedInPage(context, host, { 'corvella:storage:wifiConfigInfo': JSON.stringify(doors) });
-    for (let run = 0; run < doorRuns + 1; run++) {
-      const ms = await page.evaluate(
-        () =>
-          new Promise<number>((resolve, reject) => {
-            const api = (window as unknown as HostWindow).corvella.runtime.findPage('root')!.api;
-            const observer = new MutationObserver(() => {
-              for (const t of document.querySelectorAll('.toast')) {
-                if (t.textContent === '开门成功') {
-                  observer.disconnect();
-                  resolve(performance.now() - t0);
-                }
+    const page = await signedInPage(context, host);
+    const key = page.locator('section.window[data-win="root"] .tab-item-1');
+    const idle = () => page.waitForFunction(() => (window as unknown as DoorBenchHost).corvella.http.inFlight === 0, undefined, { timeout: 10_000 });
+    for (let run = 0; run < 2 * doorRuns + 1; run++) {
+      // The first run loads the page's files (and makes the host's phone); then with and without the radio's latency in turn.
+      const noRadio = run > 0 && run % 2 === 0;
+      if (run > 0) simBleState(host.radio.phone()).gattLatency = noRadio ? 0 : GATT_LATENCY;
+      await idle();
+      await page.evaluate(() => {
+        localStorage.removeItem('corvella:storage:wifiConfigInfo');
+        const w = window as unknown as DoorBenchHost;
+        w.doorRun = new Promise<number>((resolve, reject) => {
+          let t0 = NaN;
+          const key = document.querySelector('section.window[data-win="root"] .tab-item-1')!;
+          key.addEventListener('click', () => void (t0 = performance.now()), { capture: true, once: true });
+          const observer = new MutationObserver(() => {
+            for (const t of document.querySelectorAll('.toast')) {
+              if (t.textContent === '开门成功') {
+                observer.disconnect();
+                resolve(performance.now() - t0);
               }
-            });
-            observer.observe(document.body, { childList: true, subtree: true });
-            setTimeout(() => reject(new Error('the door did not open within 20 s')), 20_000);
-            const t0 = performance.now();
-            api.openWin({ name: 'openTheDoor', url: 'openPage', reload: false, pageParam: { pageName: '开门', pageUrl: 'main/main0/openTheDoor' } });
-          }),
-      );
-      if (run > 0) times.push(ms); // the first run loads the page's files
-      await page.evaluate(() => (window as unknown as HostWindow).corvella.runtime.findPage('root')!.api.closeWin({ name: 'openTheDoor' }));
+            }
+          });
+          observer.observe(document.body, { childList: true, subtree: true });
+          setTimeout(() => reject(new Error('the door did not open within 20 s')), 20_000);
+        });
+      });
+      await key.click();
+      const ms = await page.evaluate(() => (window as unknown as DoorBenchHost).doorRun!);
+      if (run > 0) (noRadio ? out.noRadio : out.whole).push(ms);
+      await page.evaluate(() => (window as unknown as DoorBenchHost).corvella.runtime.findPage('root')!.api.closeWin({ name: 'openTheDoor' }));
       // The toast leaves before the next run.
       await page.waitForFunction(() => !document.querySelector('.toast'), undefined, { timeout: 5000 });
     }
@@ -341,17 +362,28 @@ async function browserRoadTimes(): Promise<number[]> {
     await browser.close();
     await host.close();
   }
-  return times;
+  return out;
 }
+
+/** ms a simulated GATT operation takes (the simulated module's default). */
+const GATT_LATENCY = 10;
 
 async function printDoorRoad(): Promise<void> {
   const road = await worldRoadTime();
   const waits = Object.values(road.waits).reduce((a, b) => a + b, 0);
   const wall = await browserRoadTimes();
-  console.log('Door-open screen to "开门成功" over Bluetooth, a device that answers at once (the list cached, no remote verdict):');
-  console.log(`  test world, virtual time from the page's start                 ${road.ms.toFixed(0)} ms`);
-  console.log(`  Chromium on the dev host, wall time from opening the window    median ${median(wall).toFixed(0)} ms   runs: ${wall.map((t) => t.toFixed(0)).join(', ')} ms`);
-  console.log(`  the waits the road's steps are given                           ${waits} ms = ${Object.entries(road.waits).map(([k, v]) => `${v} ${k}`).join(' + ')}`);
+  const runs = (xs: number[]) => xs.map((t) => t.toFixed(0)).join(', ');
+  const [whole, noRadio] = [median(wall.whole), median(wall.noRadio)];
+  console.log('Door-open screen, from the tap on the key to "开门成功" over Bluetooth (the window opening and the door list from the');
+  console.log('service included), a device that answers at once, no remote verdict:');
+  console.log(`  test world, virtual time                                      ${road.ms.toFixed(0)} ms`);
+  console.log(`    the waits the road's steps are given                         ${waits} ms = ${Object.entries(road.waits).map(([k, v]) => `${v} ${k}`).join(' + ')}`);
+  console.log(`    the simulated radio's latency (GATT operations)              ${road.radioMs.toFixed(0)} ms`);
+  console.log(`    the simulated services' latency (their answers on the road)  ${road.servicesMs.toFixed(0)} ms`);
+  console.log(`    the rest (window, pages, scripts)                            ${road.restMs.toFixed(0)} ms`);
+  console.log(`  Chromium on the dev host, wall time                           median ${whole.toFixed(0)} ms   runs: ${runs(wall.whole)} ms`);
+  console.log(`    the simulated radio's latency                                ${(whole - noRadio).toFixed(0)} ms (less the median of runs whose GATT operations take no time)`);
+  console.log(`    the rest (the waits, the services, the relay, the pages)     ${noRadio.toFixed(0)} ms   runs: ${runs(wall.noRadio)} ms`);
   console.log('');
 }
 

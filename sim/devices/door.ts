@@ -5,7 +5,7 @@
 // listener at 127.0.N.1:8801 that speaks the same frames as text. Knobs make it
 // fail as real devices do.
 
-import { frameCodec, lastFrame, type BaseMessage } from '../../src/platform/codec/index.ts';
+import { doorIdentity, frameCodec, FRAME_WINDOW_MS, lastFrame, type BaseMessage } from '../../src/platform/codec/index.ts';
 import type { BleCharacteristic } from '../../src/platform/modules/ble.ts';
 import type { SimGattEvents, SimGattLink } from '../../src/platform/modules/sim/ble.ts';
 import type { SimNetwork } from '../../src/platform/modules/sim/wifi.ts';
@@ -14,7 +14,7 @@ export const DOOR_SERVICE = '0000ffe0-0000-1000-8000-00805f9b34fb';
 export const DOOR_CHARACTERISTIC = '0000ffe1-0000-1000-8000-00805f9b34fb';
 export const HOTSPOT_PORT = 8801;
 /** A frame older (or newer) than this is stale. */
-export const FRAME_WINDOW_MS = 30_000;
+export { FRAME_WINDOW_MS };
 /** A simple device's command may carry a platform time this far from the device's. */
 export const SMJ_WINDOW_MS = 5 * 60_000;
 /** Most characters a device keeps of what it was sent before a frame completes. */
@@ -71,6 +71,8 @@ export interface DoorKnobs {
   socketFault: SocketFault;
   /** The socket reply goes in two writes. */
   replyInTwoWrites: boolean;
+  /** Sent instead of its own reply (a reply recorded earlier, say); '' for its own. */
+  replyText: string;
 }
 
 /** What the device read and answered, for tests. */
@@ -145,6 +147,7 @@ export class SimDoorDevice {
       writeWithResponse: true,
       socketFault: 'none',
       replyInTwoWrites: false,
+      replyText: '',
     };
     this.initial = structuredClone(this.knobs);
   }
@@ -280,7 +283,9 @@ export class SimDoorDevice {
   private answer(received: string, via: 'ble' | 'socket'): string | null {
     const frame = lastFrame(received);
     if (!frame) return null;
+    // Frames are bound to the door they were made for.
     const msg = new this.Codec();
+    msg.Door = doorIdentity(this.door);
     let status: number;
     let func = frame.slice(12, 16);
     let payload: unknown;
@@ -306,12 +311,14 @@ export class SimDoorDevice {
     }
     this.note({ via, func, payload, answer: status, ...(reason ? { reason } : {}) });
     if (this.knobs.noReply) return '';
-    const replyFunc = func === '3001' ? 3002 : 3004;
-    const mac = msg.Mac || frame.slice(16, 28);
+    if (this.knobs.replyText) return this.knobs.replyText;
+    // The reply answers the request read (its nonce echoed), from this door.
     const data = this.knobs.nonJson ? 'status=' + status : JSON.stringify({ status });
+    const reply = msg.getReplyString(data);
+    if (!reply) return '';
     let out = this.knobs.junkFirst;
-    if (this.knobs.twoFrames) out += new this.Codec().getSendString(JSON.stringify({ status: 0 }), mac, replyFunc, 1);
-    return out + new this.Codec().getSendString(data, mac, replyFunc, 1);
+    if (this.knobs.twoFrames) out += msg.getReplyString(JSON.stringify({ status: 0 }));
+    return out + reply;
   }
 
   /** A nonce seen within the window is a replay; older ones are forgotten. */

@@ -2,6 +2,7 @@
 // choice of a door, the permission check, the open frame (or a simple
 // device's command), the reply, the transport's reports and the time-out.
 
+import { doorIdentity } from '../platform/codec/index.ts';
 import type { BlePeripheral } from '../platform/modules/ble.ts';
 import type { BleOperateResult } from '../script/oxaBLEOperate.ts';
 import { doorOpened, type DoorContext, type GateLockRecord } from './page.ts';
@@ -49,16 +50,20 @@ export function phoneMac(ctx: DoorContext): string {
   return ctx.oxaCommon.isNotNull(mac) ? String(mac) : ctx.api.deviceId;
 }
 
-/** The open frame of a door (function 3003), as the Bluetooth and socket roads send it. */
+/** The open frame of a door (function 3003), as the Bluetooth and socket roads send it; the try keeps it for its reply. */
 export function openFrame(ctx: DoorContext, door: GateLockRecord): string {
   const uMAC = phoneMac(ctx);
   const payload = JSON.stringify({ uId: userOf(firstEntry(door)), uMAC, dIndex: door.doorNum === 2 ? 2 : 0 });
-  return new ctx.BaseMessage().getSendString(payload, uMAC.replace(/:/g, '').slice(0, 12), 3003, 1);
+  const request = new ctx.BaseMessage();
+  request.Door = doorIdentity(door);
+  const frame = request.getSendString(payload, uMAC.replace(/:/g, '').slice(0, 12), 3003, 1);
+  ctx.attempt.requests.push(request);
+  return frame;
 }
 
-/** The reply's data as a record, or false when the frame or its data cannot be read. */
+/** The reply's data as a record, or false when it cannot be read or answers no frame of this try. */
 export function readReply(ctx: DoorContext, text: unknown): Record<string, unknown> | false {
-  return analysisData(ctx.BaseMessage, text);
+  return analysisData(ctx.attempt.requests, text);
 }
 
 export function installBleRoad(ctx: DoorContext): void {
@@ -244,7 +249,12 @@ export function installBleRoad(ctx: DoorContext): void {
       case 0:
         if (status) return firm.changeStatusTask({ type: 1, status: true });
         firm.changeStatusTask({ type: 0, status: false });
+        // A door taken but not linked (a bounded retry ran out) ends with its time-out:
+        // the hot-spot road would open a door that may have been written to already.
+        if (temp.BLEConnectTimeout !== null) return;
         if (android()) {
+          // One hand-over per attempt.
+          if (!temp.isBLEContent) return;
           temp.isBLEContent = false;
           firm.changeStatusTask({ type: 0, status: true });
           if (temp.isSendOrderSuc || attempt.settled) return;
@@ -261,8 +271,8 @@ export function installBleRoad(ctx: DoorContext): void {
           ctx.toast('未发现您附近的门禁设备');
           return;
         }
-        // No door chosen yet (adapter off, no scan): the attempt ends here; a chosen door ends by its time-out.
-        if (temp.BLEConnectTimeout === null && attempt.settle('failed')) tool.hideProgress();
+        // No door chosen yet (adapter off, no scan): the attempt ends here.
+        if (attempt.settle('failed')) tool.hideProgress();
         return;
       case 1:
         firm.openfail();

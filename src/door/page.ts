@@ -73,6 +73,8 @@ export class Attempt {
   outcome: Outcome = '';
   /** The remote-open request whose verdict this attempt waits for. */
   pending: { devCode: string; uId: string } | null = null;
+  /** The frames this try sent a door: a reply is read only as the answer to one of them. */
+  requests: BaseMessage[] = [];
   /** Counts the tries, so that a late answer can tell its own try from a newer one. */
   serial = 0;
   private handedOver = false;
@@ -83,6 +85,7 @@ export class Attempt {
     this.serial++;
     this.outcome = '';
     this.pending = null;
+    this.requests = [];
     this.handedOver = false;
   }
 
@@ -90,10 +93,21 @@ export class Attempt {
     return this.outcome !== '';
   }
 
-  /** Settles the attempt; false when it had settled already. */
+  /**
+   * Settles the attempt; false when it had settled already. A failure keeps the
+   * remote request waiting: the service may still open the door.
+   */
   settle(outcome: Exclude<Outcome, ''>): boolean {
     if (this.settled) return false;
     this.outcome = outcome;
+    if (outcome === 'opened') this.pending = null;
+    return true;
+  }
+
+  /** The service opened the door after the attempt failed: the opening replaces the failure. */
+  openedAfterAll(): boolean {
+    if (this.outcome !== 'failed') return false;
+    this.outcome = 'opened';
     this.pending = null;
     return true;
   }
@@ -314,10 +328,10 @@ export type OpenTheDoor = ReturnType<typeof buildOpenTheDoor>;
  * The success steps every road ends with: "开门成功", the open key, the road's
  * indicator step, the door animation and the after-open hand-over (unless the
  * road hands over itself, later). False when the attempt had settled already
- * (nothing is shown then).
+ * (nothing is shown then), unless `overFailure` lets an opening replace a failure.
  */
-export function doorOpened(ctx: DoorContext, indicatorStep: () => void, o: { handOver?: boolean } = {}): boolean {
-  if (!ctx.attempt.settle('opened')) return false;
+export function doorOpened(ctx: DoorContext, indicatorStep: () => void, o: { handOver?: boolean; overFailure?: boolean } = {}): boolean {
+  if (!ctx.attempt.settle('opened') && !(o.overFailure && ctx.attempt.openedAfterAll())) return false;
   ctx.toast('开门成功');
   ctx.view.opened = true;
   ctx.render();

@@ -61,8 +61,8 @@ const styles = html`<style>
 
 export default definePage(({ api, window, document }) => {
   const oxaCommon = createOxaCommon(api, document);
-  const g = window as { deviceList?: PermissionDoor[]; searchList: PermissionDoor[]; keyword?: string };
-  g.searchList = [];
+  // Page state, not globals: in a browser an element's id is a global too (the search field is `keyword`).
+  const g: { deviceList?: PermissionDoor[]; searchList: PermissionDoor[]; keyword?: string } = { searchList: [] };
   const templates = new Map<string, (list: PermissionDoor[]) => unknown>();
   const helpers = new Map<string, (v: unknown) => unknown>();
   const grid = () => document.getElementById('right-side');

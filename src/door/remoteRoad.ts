@@ -61,6 +61,9 @@ export function installRemoteRoad(ctx: DoorContext): void {
       const status = v.status === '' || v.status === null || v.status === undefined ? NaN : Number(v.status);
       // Not decided yet: the Bluetooth road goes on, its time-out still armed.
       if (status === 0) return;
+      attempt.pending = null;
+      // One outcome: once settled, only "opened" after a failure still shows (the door did open).
+      if (attempt.settled && (status !== 1 || attempt.outcome !== 'failed')) return;
       api.clearTimeout(temp.BLEConnectTimeout);
       temp.BLEConnectTimeout = null;
       tool.hideProgress();
@@ -70,7 +73,7 @@ export function installRemoteRoad(ctx: DoorContext): void {
       tool.hideMenJinList('menJinList');
       api.clearTimeout(temp.cBLEConnectTimeout);
       temp.cBLEConnectTimeout = null;
-      if (status === 1) return void doorOpened(ctx, () => firm.changeStatusTask({ type: 3, status: true }));
+      if (status === 1) return void doorOpened(ctx, () => firm.changeStatusTask({ type: 3, status: true }), { overFailure: true });
       attempt.settle('failed');
       const text = Object.hasOwn(VERDICT_TEXTS, status) ? VERDICT_TEXTS[status] : undefined;
       if (text || status === -3) firm.changeStatusTask({ type: 3, status: false });

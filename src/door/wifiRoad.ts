@@ -147,7 +147,7 @@ export function installWifiRoad(ctx: DoorContext): void {
 
   tool.fail2Wifi = (msg: string) =>
     fail2Wifi({ hideProgress: () => tool.hideProgress(), changeStatusTask: (r) => firm.changeStatusTask(r), toast: (m) => ctx.toast(m) }, msg);
-  tool.analysisData = (reply: unknown) => analysisData(ctx.BaseMessage, reply);
+  tool.analysisData = (reply: unknown) => analysisData(attempt.requests, reply);
 
   // Thin wrappers over the transport: its result unchanged, for the try that asked.
   tool.openWifi = (cb) => wifi.tool.openWifi(live(cb));

@@ -18,14 +18,21 @@ export function fail2Wifi(host: WifiFailHost, text: unknown): void {
   if (typeof text === 'string' && text) host.toast(text);
 }
 
-/** A reply's data as a record, or false when the frame or its data cannot be read. */
-export function analysisData(Codec: new () => BaseMessage, text: unknown): Record<string, unknown> | false {
-  const m = new Codec();
-  if (!m.parseReveiveString(text)) return false;
-  try {
-    const data: unknown = JSON.parse(m.Data);
-    return typeof data === 'object' && data !== null && !Array.isArray(data) ? (data as Record<string, unknown>) : false;
-  } catch {
-    return false;
+/**
+ * A reply's data as a record, or false when the frame or its data cannot be
+ * read, or it answers none of `requests` (the frames sent, each read by the
+ * codec object that built it; the newest first).
+ */
+export function analysisData(requests: readonly BaseMessage[], text: unknown): Record<string, unknown> | false {
+  for (let i = requests.length - 1; i >= 0; i--) {
+    const m = requests[i]!;
+    if (!m.parseReveiveString(text)) continue;
+    try {
+      const data: unknown = JSON.parse(m.Data);
+      return typeof data === 'object' && data !== null && !Array.isArray(data) ? (data as Record<string, unknown>) : false;
+    } catch {
+      return false;
+    }
   }
+  return false;
 }

@@ -54,6 +54,13 @@ export const BLE_BOUNDS = {
   restartDelay: 100,
 } as const;
 
+/** Why the adapter cannot be used, when its re-inits ran out. */
+export const BLE_STATE_TEXTS = {
+  unauthorized: '蓝牙权限未开启，请在设置中允许使用蓝牙',
+  resetting: '蓝牙暂不可用，请稍后再试',
+  unknown: '蓝牙暂不可用，请稍后再试',
+} as const;
+
 const PIECE = 40;
 const SWITCH_ONS = 3;
 
@@ -155,7 +162,10 @@ export function createOxaBLEOperate(api: PageApi, host: () => BleHostPage | null
         case 'resetting':
         case 'unauthorized':
         case 'unknown':
-          if (tries.reinit >= BLE_BOUNDS.reinits) return report(0, false);
+          if (tries.reinit >= BLE_BOUNDS.reinits) {
+            toast(BLE_STATE_TEXTS[ret.state]);
+            return report(0, false);
+          }
           later(() => live() && init(), BLE_BOUNDS.reinitDelay * 2 ** tries.reinit++);
           return;
         case 'unsupported':

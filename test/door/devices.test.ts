@@ -12,7 +12,7 @@ import { defaultSeed } from '../../sim/services/world.ts';
 import { simSettings } from '../../sim/services/settings.ts';
 import type { World } from '../world/index.ts';
 import { intIn, noise, seeded } from './random.ts';
-import { doorRoad, doorsOf, hexOf, hostWorld, openPayload, replyStatus, type DoorHost } from './transportHost.ts';
+import { codecFor, doorRoad, doorsOf, hexOf, hostWorld, openFrameOf, openPayload, readByRequests, replyStatus, type DoorHost } from './transportHost.ts';
 
 const localTime = (ms: number) => {
   const d = new Date(ms);
@@ -22,41 +22,52 @@ const localTime = (ms: number) => {
 
 type Frame = (h: DoorHost, door: Record<string, unknown>, w: World) => string;
 const MAC = '866123456789';
-const open: Frame = (h, door) => new h.BaseMessage().getSendString(openPayload(door), MAC, 3003, 1);
-const withCodec = (make: (w: World) => new () => BaseMessage, payload: (door: Record<string, unknown>) => string, func = 3003): Frame =>
-  (_h, door, w) => new (make(w))().getSendString(payload(door), MAC, func, 1);
+/** A frame built by `m` for `door`; the host keeps `m` to read the reply. */
+const sent = (h: DoorHost, m: BaseMessage, payload: string, func = 3003) => {
+  h.requests.push(m);
+  return m.getSendString(payload, MAC, func, 1);
+};
+const open: Frame = (h, door) => openFrameOf(h, door, MAC);
+const withCodec = (make: (w: World) => new () => BaseMessage, payload: (door: Record<string, unknown>) => string): Frame =>
+  (h, door, w) => sent(h, codecFor(make(w), door), payload(door));
 const activation = (actPsw?: string): Frame => (h, door) =>
-  new h.BaseMessage().getSendString(JSON.stringify({ actPsw: actPsw ?? door.actPsw, actor: '9001', devCode: door.devCode }), MAC, 3001, 1);
+  sent(h, codecFor(h.BaseMessage, door), JSON.stringify({ actPsw: actPsw ?? door.actPsw, actor: '9001', devCode: door.devCode }), 3001);
+const forDoor = (identity: string): Frame => (h, door) => sent(h, codecFor(h.BaseMessage, identity), openPayload(door));
 
-const STATE_CASES: [string, (d: SimDoorDevice) => void, Frame, number, string?][] = [
-  ['an open by a user with an entry on the door', () => undefined, open, 1],
-  ['an open by an unknown user', () => undefined, (h) => new h.BaseMessage().getSendString(JSON.stringify({ uId: '9999#1', uMAC: MAC, dIndex: 0 }), MAC, 3003, 1), -2, 'unknown user'],
-  ['an open with a refused permission code', (d) => void (d.knobs.refusedCodes = ['7']), open, -3, 'refused code'],
-  ['a frame under another key', () => undefined, withCodec(() => frameCodec({ doorKey: 'cd'.repeat(32), now: () => 0 }), openPayload), -3, 'unauthenticated'],
-  ['a frame 31 s old', () => undefined, withCodec((w) => frameCodec({ doorKey: w.settings.doorKey, now: () => w.clock.now() - 31_000 }), openPayload), -3, 'stale'],
-  ['an open of a device not activated', (d) => void (d.knobs.activated = false), open, -1, 'not activated'],
-  ['an open the device does not carry out (knob)', (d) => void (d.knobs.openStatus = 0), open, 0],
-  ['an open the device fails (knob)', (d) => void (d.knobs.openStatus = -4), open, -4],
-  ['an activation with the device\'s code', (d) => void (d.knobs.activated = false), activation(), 1],
-  ['an activation of an activated device', () => undefined, activation(), 200, 'already activated'],
-  ['an activation with a wrong code', (d) => void (d.knobs.activated = false), activation('00000000'), 0, 'wrong activation'],
+/** What the sender reads of the reply, what the device logged as its answer, and why. */
+const STATE_CASES: [string, (d: SimDoorDevice) => void, Frame, number | string, number, string?][] = [
+  ['an open by a user with an entry on the door', () => undefined, open, 1, 1],
+  ['an open by an unknown user', () => undefined, (h) => sent(h, codecFor(h.BaseMessage, 'D1001301'), JSON.stringify({ uId: '9999#1', uMAC: MAC, dIndex: 0 })), -2, -2, 'unknown user'],
+  ['an open with a refused permission code', (d) => void (d.knobs.refusedCodes = ['7']), open, -3, -3, 'refused code'],
+  // The sender cannot read the answer to a frame it made under another key, for another door, or on a clock 40 s behind.
+  ['a frame under another key', () => undefined, withCodec(() => frameCodec({ doorKey: 'cd'.repeat(32), now: () => 0 }), openPayload), 'not readable', -3, 'unauthenticated'],
+  ['a frame made for another door (北门)', () => undefined, forDoor('D1001302'), 'not readable', -3, 'unauthenticated'],
+  ['a frame 40 s old', () => undefined, withCodec((w) => frameCodec({ doorKey: w.settings.doorKey, now: () => w.clock.now() - 40_000 }), openPayload), 'not readable', -3, 'stale'],
+  ['an open of a device not activated', (d) => void (d.knobs.activated = false), open, -1, -1, 'not activated'],
+  ['an open the device does not carry out (knob)', (d) => void (d.knobs.openStatus = 0), open, 0, 0],
+  ['an open the device fails (knob)', (d) => void (d.knobs.openStatus = -4), open, -4, -4],
+  ['an activation with the device\'s code', (d) => void (d.knobs.activated = false), activation(), 1, 1],
+  ['an activation of an activated device', () => undefined, activation(), 200, 200, 'already activated'],
+  ['an activation with a wrong code', (d) => void (d.knobs.activated = false), activation('00000000'), 0, 0, 'wrong activation'],
 ];
 
-/** Sends a frame to 东门 over its hot-spot socket; answers the reply frame's status and function. */
-async function overSocket(w: World, h: DoorHost, frame: string): Promise<{ status: number | string; func: string }> {
+/** Sends a frame to 东门 (or `name`) over its hot-spot socket; answers the reply's status and function as the host reads them. */
+async function overSocket(w: World, h: DoorHost, frame: string, name = '东门'): Promise<{ status: number | string; func: string }> {
   let reply = '';
   h.wifi.firm.socketMonitor = (ev: DeviceSocketEvent | undefined, _e, onConnected) => {
     if (ev?.state === 102) onConnected();
     if (ev?.state === 103) reply += ev.data ?? '';
   };
-  h.wifi.tool.connectWifi('OXA_EAST01', '88888888', () => h.wifi.tool.createSocket('127.0.1.1', 8801, () => h.wifi.tool.write2Socket(frame)));
+  const device = w.radio.device(name);
+  h.wifi.tool.connectWifi(String(device.door.wifiName), String(device.door.wifiPsw), () => h.wifi.tool.createSocket(device.address, 8801, () => h.wifi.tool.write2Socket(frame)));
   await w.advance(2000);
-  const m = new h.BaseMessage();
-  return m.parseReveiveString(reply) ? { status: (JSON.parse(m.Data) as { status: number }).status, func: m.Func } : { status: 'no reply', func: '' };
+  if (!reply) return { status: 'no reply', func: '' };
+  const m = readByRequests(h, reply);
+  return m ? { status: (JSON.parse(m.Data) as { status: number }).status, func: m.Func } : { status: 'not readable', func: '' };
 }
 
 describe.each(['ble', 'socket'] as const)('the device answers (over %s)', (via) => {
-  it.each(STATE_CASES)('%s', async (_case, setup, frame, status, reason) => {
+  it.each(STATE_CASES)('%s', async (_case, setup, frame, status, answer, reason) => {
     const { w, h } = await hostWorld();
     const device = w.radio.device('东门');
     setup(device);
@@ -69,12 +80,11 @@ describe.each(['ble', 'socket'] as const)('the device answers (over %s)', (via) 
       h.ble.tool.initManager();
       await w.advance(3000);
       got = replyStatus(h);
-      const m = new h.BaseMessage();
-      func = h.replies[0] && m.parseReveiveString(h.replies[0][0]) ? m.Func : '';
+      func = h.replies[0] ? (readByRequests(h, h.replies[0][0])?.Func ?? '') : '';
     } else ({ status: got, func } = await overSocket(w, h, text));
     expect(got).toBe(status);
-    expect(func).toBe(text.slice(12, 16) === '3001' ? '3002' : '3004');
-    expect(device.log).toMatchObject([{ via, answer: status, ...(reason ? { reason } : {}) }]);
+    expect(func).toBe(typeof status === 'string' ? '' : text.slice(12, 16) === '3001' ? '3002' : '3004');
+    expect(device.log).toMatchObject([{ via, answer, ...(reason ? { reason } : {}) }]);
   });
 });
 
@@ -85,6 +95,44 @@ describe('replays', () => {
     expect((await overSocket(w, h, frame)).status).toBe(1);
     expect((await overSocket(w, h, frame)).status).toBe(-3);
     expect(w.radio.device('东门').log.map((e) => e.reason)).toEqual([undefined, 'replayed']);
+  });
+
+  it('the bytes sent to 东门, replayed to 北门 within 30 s, do not open 北门, whose right they name too', async () => {
+    const { w, h } = await hostWorld();
+    const [east, north] = doorsOf(w);
+    // One right covers both doors: the payloads are the same.
+    expect(openPayload(north!)).toBe(openPayload(east!));
+    w.radio.device('北门').knobs.inRange = true;
+    const frame = open(h, east!, w);
+    expect((await overSocket(w, h, frame)).status).toBe(1);
+    await overSocket(w, h, frame, '北门');
+    expect(w.radio.device('北门').log).toMatchObject([{ via: 'socket', answer: -3, reason: 'unauthenticated' }]);
+  });
+
+  it('a validly sealed reply is read only as the answer to its own request: not another\'s, not an old one, not a request\'s form', async () => {
+    const { w, h } = await hostWorld();
+    const door = doorsOf(w)[0]!;
+    const codec = h.BaseMessage;
+    const asked = codecFor(codec, door);
+    const frame = asked.getSendString(openPayload(door), MAC, 3003, 1);
+    const device = codecFor(codec, door);
+    expect(device.parseReveiveString(frame)).toBe(true);
+    const reply = device.getReplyString('{"status":1}');
+    // Another request of the same phone to the same door, a moment later.
+    const other = codecFor(codec, door);
+    other.getSendString(openPayload(door), MAC, 3003, 1);
+    expect(other.parseReveiveString(reply)).toBe(false);
+    // The request's own frame, or a status-1 request of any function, is no reply.
+    expect(asked.parseReveiveString(frame)).toBe(false);
+    expect(asked.parseReveiveString(codecFor(codec, door).getSendString('{"status":1}', MAC, 3005, 1))).toBe(false);
+    // An activation's answer (3002) does not answer an open.
+    const activationDevice = codecFor(codec, door);
+    activationDevice.parseReveiveString(codecFor(codec, door).getSendString('{}', MAC, 3001, 1));
+    expect(asked.parseReveiveString(activationDevice.getReplyString('{"status":1}'))).toBe(false);
+    // Its own reply: read, once fresh; 31 s later no longer.
+    expect(asked.parseReveiveString(reply)).toBe(true);
+    await w.advance(31_000);
+    expect(asked.parseReveiveString(reply)).toBe(false);
   });
 });
 
@@ -130,10 +178,13 @@ function linkedDevice() {
   const notified: string[] = [];
   const link = device.link({ notify: (_s, _c, hex) => notified.push(hex), dropped: () => undefined })!;
   link.subscribe(DOOR_SERVICE, DOOR_CHARACTERISTIC, true);
-  const codec = frameCodec({ doorKey, now: () => clock.now() });
+  const Codec = frameCodec({ doorKey, now: () => clock.now() });
+  /** A codec object bound to the device's door; the last one made reads the reply. */
+  let asked: BaseMessage | null = null;
+  const codec = () => (asked = codecFor(Codec, device.door));
   const reply = () => {
-    const m = new codec();
-    return m.parseReveiveString(notified.join('').replace(/../g, (x) => String.fromCharCode(parseInt(x, 16)))) ? (JSON.parse(m.Data) as { status: number }).status : null;
+    const text = notified.join('').replace(/../g, (x) => String.fromCharCode(parseInt(x, 16)));
+    return asked?.parseReveiveString(text) ? (JSON.parse(asked.Data) as { status: number }).status : null;
   };
   return { clock, device, link, codec, notified, reply };
 }
@@ -146,7 +197,7 @@ describe('fuzz: the device reads frames from any chunking', () => {
     const rnd = seeded(3);
     for (let i = 0; i < 150; i++) {
       const { clock, device, link, codec, reply } = linkedDevice();
-      const hex = hexOf(noise(rnd, intIn(rnd, 0, 30)).replace(/R49N/g, '') + new codec().getSendString(payload, MAC, 3003, 1));
+      const hex = hexOf(noise(rnd, intIn(rnd, 0, 30)).replace(/R49N/g, '') + codec().getSendString(payload, MAC, 3003, 1));
       for (let at = 0; at < hex.length; ) {
         const size = 2 * intIn(rnd, 1, 30);
         link.write(DOOR_SERVICE, DOOR_CHARACTERISTIC, hex.slice(at, at + size), rnd() < 0.5);
@@ -162,7 +213,7 @@ describe('fuzz: the device reads frames from any chunking', () => {
     const rnd = seeded(5);
     for (let i = 0; i < 300; i++) {
       const { clock, device, link, codec } = linkedDevice();
-      const frame = new codec().getSendString(payload, MAC, 3003, 1);
+      const frame = codec().getSendString(payload, MAC, 3003, 1);
       const at = intIn(rnd, 1, frame.length - 2);
       const c = frame[at] === 'a' ? 'b' : 'a';
       const text = rnd() < 0.3 ? noise(rnd, intIn(rnd, 1, 200)) : frame.slice(0, at) + c + frame.slice(at + 1);

@@ -9,7 +9,7 @@ import { simBleState } from '../../src/platform/modules/sim/ble.ts';
 import { simBleAdapterState } from '../../src/platform/modules/sim/bleAdapter.ts';
 import type { World } from '../world/index.ts';
 import { signIn } from '../world/signIn.ts';
-import { choices, doorPage, keyPicture, maskUp, screenWorld, tapKey, toastsSince, worldDoor, type ScreenOptions } from './screenWorld.ts';
+import { choices, doorPage, keyPicture, maskUp, screenWorld, sealedByEast, tapKey, toastsSince, worldDoor, type ScreenOptions } from './screenWorld.ts';
 
 const OPENED = '开门成功';
 const TIMEOUT = '连接超时';
@@ -231,6 +231,25 @@ describe('no door near the phone', () => {
     expect(w.ui.toastTexts).not.toContain(TIMEOUT);
   });
 
+  it.each([
+    ['unauthorized', '蓝牙权限未开启，请在设置中允许使用蓝牙'],
+    ['resetting', '蓝牙暂不可用，请稍后再试'],
+    ['unknown', '蓝牙暂不可用，请稍后再试'],
+  ] as const)('on iOS with the adapter %s, says why once its re-inits run out, and lowers the mask', async (state, text) => {
+    const w = await screenWorld({ platform: 'ios', remote: { silent: true } });
+    simBleState(w.device).managerState = state;
+    const from = w.clock.now();
+    await tapKey(w);
+    await w.advance(5_000);
+    expect([maskUp(w), toastsSince(w, from)]).toEqual([true, []]);
+    await w.advance(2_000);
+    expect(toastsSince(w, from)).toEqual([text]);
+    expect(w.ui.toasts.at(-1)).toMatchObject({ duration: 2000, location: 'bottom' });
+    expect([maskUp(w), w.ui.progress.visible]).toEqual([false, false]);
+    await w.advance(15_000);
+    expect(toastsSince(w, from)).toEqual([text]);
+  });
+
   it('on iOS with Bluetooth off shows the transport\'s text alone and lowers the mask', async () => {
     const w = await screenWorld({ platform: 'ios' });
     simBleAdapterState(w.device).enabled = false;
@@ -239,6 +258,34 @@ describe('no door near the phone', () => {
     await w.advance(12_000);
     expect(toastsSince(w, from)).toEqual(['请打开蓝牙']);
     expect(maskUp(w)).toBe(false);
+  });
+});
+
+describe('a door found whose link cannot be set up (Android)', () => {
+  it.each<[string, 'setNotify' | 'setSimpleNotify' | 'discoverService', number]>([
+    ['notifications never switch on', 'setNotify', 6],
+    ['the notify cache never switches on', 'setSimpleNotify', 6],
+    ['the services are never found', 'discoverService', -1],
+  ])('%s: the Bluetooth time-out ends it, no hot-spot road, the door opened at most once, the link cut', async (_case, op, code) => {
+    const w = await screenWorld({ remote: { silent: true } });
+    simBleState(w.device).faults[op] = Array(100).fill(code);
+    const from = w.clock.now();
+    await tapKey(w);
+    await w.advance(0);
+    const firm = (doorPage(w).window.openTheDoor as { firm: Record<string, () => void> }).firm;
+    let handedOver = 0;
+    const checkWifi = firm.checkWifi!;
+    firm.checkWifi = () => {
+      handedOver++;
+      checkWifi();
+    };
+    await w.advance(30_000);
+    expect(handedOver).toBe(0);
+    expect(toastsSince(w, from)).toEqual([TIMEOUT]);
+    expect(deviceAnswers(w, '东门').length).toBeLessThanOrEqual(1);
+    expect(w.radio.device('东门').log.filter((e) => e.via === 'socket')).toEqual([]);
+    expect(simBleState(w.device).connected.size).toBe(0);
+    expect([maskUp(w), w.ui.progress.visible]).toEqual([false, false]);
   });
 });
 
@@ -270,6 +317,8 @@ describe('the device\'s reply', () => {
     ['refused (-3): no text', (w) => void (w.radio.device('东门').knobs.refusedCodes = ['7']), []],
     ['data updating (-4)', (w) => void (w.radio.device('东门').knobs.openStatus = -4), ['用户数据更新中……']],
     ['data that is no JSON', (w) => void (w.radio.device('东门').knobs.nonJson = true), ['开门失败']],
+    ['a reply "opened" recorded from an earlier exchange', (w) => void (w.radio.device('东门').knobs.replyText = sealedByEast(w, 'reply')), ['开门失败']],
+    ['a frame "opened" in a request\'s form', (w) => void (w.radio.device('东门').knobs.replyText = sealedByEast(w, 'request')), ['开门失败']],
     ['no reply: the time-out', (w) => void (w.radio.device('东门').knobs.noReply = true), [TIMEOUT]],
   ])('%s', async (_case, setUp, texts) => {
     const w = await screenWorld();
@@ -409,11 +458,12 @@ describe('the remote road', () => {
     expect(toastsSince(w, from)).toEqual([TIMEOUT]);
   });
 
-  it('a verdict for another door, one without its door, and one when no request is pending are dropped', async () => {
+  it('a verdict for another door or without its door is dropped; "opened" for its door after "连接超时" replaces the failure, once', async () => {
     const w = await screenWorld({ remote: { silent: true } });
     w.radio.device('东门').knobs.noReply = true;
     const from = w.clock.now();
     await tapKey(w);
+    const seen = watch(w);
     await w.advance(500);
     const send = (extra: object) => w.page('root').api.sendEvent({ name: 'remoteOperate', extra });
     send({ status: -203, devCode: 'D1001302', UId: '9001#1' });
@@ -423,9 +473,38 @@ describe('the remote road', () => {
     expect(toastsSince(w, from)).toEqual([]);
     await w.advance(10_000);
     expect(toastsSince(w, from)).toEqual([TIMEOUT]);
+    // The service accepted the request: the after-open advertising started then, and only then.
+    expect([keyPicture(w), seen.ads]).toEqual(['门已关', 1]);
+    // The request still waits for its verdict: the service opened the door after all.
     send({ status: 1, devCode: 'D1001301', UId: '9001#1' });
     await w.advance(100);
+    expect(toastsSince(w, from)).toEqual([TIMEOUT, OPENED]);
+    expect([keyPicture(w), seen.ads, maskUp(w)]).toEqual(['门已开', 1, false]);
+    // One verdict per request: later ones show nothing.
+    send({ status: 1, devCode: 'D1001301', UId: '9001#1' });
+    send({ status: -203, devCode: 'D1001301', UId: '9001#1' });
+    await w.advance(100);
+    expect(toastsSince(w, from)).toEqual([TIMEOUT, OPENED]);
+    expect(seen.ads).toBe(1);
+  });
+
+  it.each<[string, (w: World) => void]>([
+    ['its request was refused', (w) => w.services.fault('wyOwner/openDoorRemote.do', { rstId: 0, rstDesc: '失败' })],
+    ['a refusal verdict came first', () => undefined],
+  ])('after "连接超时", a verdict "opened" shows nothing when %s', async (_case, setUp) => {
+    const w = await screenWorld({ remote: { silent: true } });
+    w.radio.device('东门').knobs.noReply = true;
+    setUp(w);
+    const from = w.clock.now();
+    await tapKey(w);
+    await w.advance(11_000);
+    const send = (status: number) => w.page('root').api.sendEvent({ name: 'remoteOperate', extra: { status, devCode: 'D1001301', UId: '9001#1' } });
+    send(-3);
+    await w.advance(100);
+    send(1);
+    await w.advance(100);
     expect(toastsSince(w, from)).toEqual([TIMEOUT]);
+    expect(keyPicture(w)).toBe('门已关');
   });
 
   it('an unlisted verdict (2) stops the Bluetooth road and shows nothing', async () => {

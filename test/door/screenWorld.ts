@@ -4,6 +4,7 @@
 // range), and the stand-in's remote verdicts on the world's virtual clock.
 
 import { remoteDoor, type RemoteDoorKnobs } from '../../sim/services/community/door.ts';
+import { frameCodec } from '../../src/platform/codec/index.ts';
 import type { SystemType } from '../../src/platform/api.ts';
 import { simBleAdapterState } from '../../src/platform/modules/sim/bleAdapter.ts';
 import { simTabBars } from '../../src/platform/modules/sim/tabBar.ts';
@@ -52,4 +53,15 @@ export function worldDoor(w: World, lockName: string): Record<string, unknown> {
   const door = ((w.services.world.doors ?? []) as Record<string, unknown>[]).find((d) => d.lockName === lockName);
   if (!door) throw new Error(`no door ${lockName}`);
   return door;
+}
+
+/** A validly sealed frame of 东门 with `{"status":1}`: its reply to a request made here, or a request's form. */
+export function sealedByEast(w: World, kind: 'reply' | 'request'): string {
+  const Codec = frameCodec({ doorKey: w.settings.doorKey, now: () => w.clock.now() });
+  const [phone, device] = [new Codec(), new Codec()];
+  phone.Door = device.Door = 'D1001301';
+  const request = phone.getSendString(JSON.stringify({ status: 1 }), '866123456789', 3003, 1);
+  if (kind === 'request') return request;
+  device.parseReveiveString(request);
+  return device.getReplyString(JSON.stringify({ status: 1 }));
 }

@@ -2,10 +2,10 @@
 // checked against what the door device and the stand-in service receive.
 
 import { describe, expect, it } from 'vitest';
-import { frameCodec } from '../../src/platform/codec/index.ts';
+import { doorIdentity, frameCodec } from '../../src/platform/codec/index.ts';
 import type { AppSettings } from '../../src/platform/api.ts';
 import { stringToHex } from '../../src/script/oxaCommon/values.ts';
-import { screenWorld, type ScreenOptions } from './screenWorld.ts';
+import { screenWorld, worldDoor, type ScreenOptions } from './screenWorld.ts';
 
 const OPEN_DOOR = { name: 'openDoor', url: 'backAndAddHead', pageParam: { pageName: '开门测试', pageUrl: 'main2/openDoor' } };
 const DEV: Partial<AppSettings> = { devScreens: { openDoor: OPEN_DOOR } };
@@ -96,7 +96,9 @@ describe('the open-door test page', () => {
     const w0 = await screenWorld();
     const key = w0.settings.doorKey;
     const at = w0.clock.now();
-    const frame = stringToHex(new (frameCodec({ doorKey: key, now: () => at }))().getSendString('{"uId":"9001#9","uMAC":"866123456789012","dIndex":0}', '866123456789', 3003, 1)).replaceAll(',', '');
+    const recorder = new (frameCodec({ doorKey: key, now: () => at }))();
+    recorder.Door = doorIdentity(worldDoor(w0, '东门'));
+    const frame = stringToHex(recorder.getSendString('{"uId":"9001#9","uMAC":"866123456789012","dIndex":0}', '866123456789', 3003, 1)).replaceAll(',', '');
     const t = await testPage({ settings: { recordedOpenFrame: frame } });
     await t.press('BleopenButton');
     await t.w.advance(10_000);

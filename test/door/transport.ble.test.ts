@@ -7,10 +7,10 @@ import { definePage } from '../../src/platform/api.ts';
 import { frameCodec } from '../../src/platform/codec/index.ts';
 import { simBleState } from '../../src/platform/modules/sim/ble.ts';
 import { simBleAdapterState } from '../../src/platform/modules/sim/bleAdapter.ts';
-import { BLE_BOUNDS, createOxaBLEOperate, type BleOperateResult } from '../../src/script/oxaBLEOperate.ts';
+import { BLE_BOUNDS, BLE_STATE_TEXTS, createOxaBLEOperate, type BleOperateResult } from '../../src/script/oxaBLEOperate.ts';
 import { createWorld } from '../world/index.ts';
 import { intIn, noise, seeded } from './random.ts';
-import { doorRoad, doorsOf, hexOf, hostWorld, replyStatus, type DoorHost } from './transportHost.ts';
+import { codecFor, doorRoad, doorsOf, hexOf, hostWorld, replyPair, replyStatus, type DoorHost } from './transportHost.ts';
 
 const kinds = (h: DoorHost) => h.reports.map((r) => `${r.type}${r.status ? '+' : '-'}${r.noDevices ? 'N' : ''}${r.isBlueOpen ? 'B' : ''}`);
 const failures = (h: DoorHost) => h.reports.filter((r) => !r.status);
@@ -27,7 +27,7 @@ describe('one exchange', () => {
     expect(w.stored.BLEPeripheralUUID).toBe(w.radio.device('东门').uuid);
     expect(s.writes.every((p) => p.withResponse && p.value.length <= 40)).toBe(true);
     const sent = s.writes.map((p) => p.value).join('').replace(/../g, (x) => String.fromCharCode(parseInt(x, 16)));
-    expect(new h.BaseMessage().parseReveiveString(sent)).toBe(true);
+    expect(codecFor(h.BaseMessage, doorsOf(w)[0]!).parseReveiveString(sent)).toBe(true);
     expect(w.radio.device('东门').log).toMatchObject([{ via: 'ble', func: '3003', payload: { uId: '9001#1', dIndex: 0 }, answer: 1 }]);
     // connected, services, characteristics, then the notification answers; one type 1 report a piece.
     expect(kinds(h).slice(0, 3)).toEqual(['0+', '0+', '0+']);
@@ -101,7 +101,7 @@ describe('one exchange', () => {
 
 describe('the reply read, by what the notify cache holds', () => {
   const M = frameCodec({ doorKey: 'ab'.repeat(32), now: () => 0 });
-  const frame = new M().getSendString('{"status":1}', 'm', 3004, 1);
+  const frame = replyPair(M).reply;
   it.each<[string, string[], boolean]>([
     ['a complete frame', [frame], true],
     ['a frame in many pieces', frame.match(/.{1,20}/g)!, true],
@@ -148,7 +148,7 @@ describe('fuzz: the reply read', () => {
     w.storage.set('BLEPeripheralUUID', 'P1');
     const rnd = seeded(13);
     for (let i = 0; i < 400; i++) {
-      const frame = new h.BaseMessage().getSendString(JSON.stringify({ status: 1 }), 'm', 3004, 1);
+      const { request, reply: frame } = replyPair(h.BaseMessage);
       const kind = intIn(rnd, 0, 2);
       const at = intIn(rnd, 1, frame.length - 2);
       const text = kind === 0 ? frame : kind === 1 ? frame.slice(0, at) + (frame[at] === '0' ? '1' : '0') + frame.slice(at + 1) : noise(rnd, intIn(rnd, 0, 150));
@@ -164,7 +164,7 @@ describe('fuzz: the reply read', () => {
       simBleState(w.device).notifyCache.P1 = pieces;
       h.ble.tool.getAllSimpleNotifyData();
       await w.advance(10);
-      const handed = h.replies.map((r) => new h.BaseMessage().parseReveiveString(r[0]));
+      const handed = h.replies.map((r) => request.parseReveiveString(r[0]));
       expect(handed, `case ${i} (${['intact', 'mutated', 'random'][kind]})`).toEqual(kind === 0 ? [true] : kind === 1 ? handed.map(() => false) : []);
     }
   });
@@ -268,7 +268,7 @@ describe('the adapter', () => {
     if (platform === 'ios') expect(w.ui.progress.visible).toBe(false);
   });
 
-  it('resetting, unauthorized or unknown: starts again a bounded number of times, waiting longer each time, then type 0 false', async () => {
+  it('resetting, unauthorized or unknown: starts again a bounded number of times, waiting longer each time, then says why and type 0 false', async () => {
     const { w, h } = await hostWorld();
     simBleState(w.device).managerState = 'resetting';
     h.ble.tool.initManager();
@@ -276,6 +276,7 @@ describe('the adapter', () => {
     expect(simBleState(w.device).calls.filter((c) => c === 'initManager')).toHaveLength(1 + BLE_BOUNDS.reinits);
     expect(kinds(h)).toEqual(['0-']);
     expect(h.reportTimes[0]).toBeGreaterThanOrEqual(200 + 400 + 800 + 1600 + 3200);
+    expect(w.ui.toasts.map((t) => t.msg)).toEqual([BLE_STATE_TEXTS.resetting]);
   });
 
   it('a state that comes right after a few re-inits goes on as usual', async () => {
@@ -443,14 +444,14 @@ describe('the activation screen', () => {
       g.activateDevice.temp.nearbyByScan = [door];
       g.ble.tool.connectByBLE();
     };
+    const m = codecFor(codec, door);
     g.ble.firm.bleSendMsg = () =>
       g.ble.tool.writeValueForCharacteristic(
-        hexOf(new codec().getSendString(JSON.stringify({ actPsw: door.actPsw, actor: '9001', devCode: door.devCode }), '866123456789', 3001, 1)),
+        hexOf(m.getSendString(JSON.stringify({ actPsw: door.actPsw, actor: '9001', devCode: door.devCode }), '866123456789', 3001, 1)),
       );
     g.ble.firm.bleAnalysisResult = (text) => void got.push(text);
     g.ble.tool.initManager();
     await w.advance(3000);
-    const m = new codec();
     expect(got).toHaveLength(1);
     expect(m.parseReveiveString(got[0])).toBe(true);
     expect([m.Func, JSON.parse(m.Data)]).toEqual(['3002', { status: 1 }]);

@@ -6,7 +6,7 @@ import type { DeviceSocketEvent } from '../../src/platform/modules/socket.ts';
 import { simSocketState } from '../../src/platform/modules/sim/socket.ts';
 import { simWifiState } from '../../src/platform/modules/sim/wifi.ts';
 import type { WifiOperateResult, WifiScanResult } from '../../src/script/oxaWIFIOperate.ts';
-import { doorsOf, hostWorld, openPayload, type DoorHost } from './transportHost.ts';
+import { doorsOf, hostWorld, openFrameOf, type DoorHost } from './transportHost.ts';
 import type { World } from '../world/index.ts';
 
 /** Runs a transport call and answers what its callback got. */
@@ -108,12 +108,12 @@ describe('the socket', () => {
   it('the phone\'s address with its last number replaced by 1, port 8801: the frame goes as text and the reply comes back', async () => {
     const { w, h, events, states } = await onHotspot();
     const info = (await result<{ IP: string }>(w, (cb) => h.wifi.tool.getWifiInfo(cb as never)))!;
-    const frame = new h.BaseMessage().getSendString(openPayload(doorsOf(w)[0]!), '866123456789', 3003, 1);
+    const frame = openFrameOf(h, doorsOf(w)[0]!);
     h.wifi.tool.createSocket(info.IP.replace(/\d+$/, '1'), 8801, () => h.wifi.tool.write2Socket(frame));
     await w.advance(1000);
     expect(states()).toEqual([101, 102, 103]);
     expect(simSocketState(w.device).created[0]!.writes).toEqual([frame]);
-    const m = new h.BaseMessage();
+    const m = h.requests[0]!;
     expect(m.parseReveiveString(events[2]!.data)).toBe(true);
     expect(JSON.parse(m.Data)).toEqual({ status: 1 });
     expect(h.wifi.temp.socketData).toEqual(events[2]);
@@ -146,7 +146,7 @@ describe('the socket', () => {
   ])('%s: the hook sees %j', async (_case, setup, expected) => {
     const { w, h, states } = await onHotspot();
     setup(w);
-    const frame = new h.BaseMessage().getSendString(openPayload(doorsOf(w)[0]!), '866123456789', 3003, 1);
+    const frame = openFrameOf(h, doorsOf(w)[0]!);
     h.wifi.tool.createSocket('127.0.1.1', 8801, () => h.wifi.tool.write2Socket(frame));
     await w.advance(11_000);
     expect(states()).toEqual(expected);

@@ -5,7 +5,7 @@
 // `btName`, write the open frame (or the simple command), read the reply.
 
 import { definePage, type PageApi } from '../../src/platform/api.ts';
-import { frameCodec, type BaseMessage } from '../../src/platform/codec/index.ts';
+import { doorIdentity, frameCodec, type BaseMessage } from '../../src/platform/codec/index.ts';
 import type { BlePeripheral } from '../../src/platform/modules/ble.ts';
 import { simBleAdapterState } from '../../src/platform/modules/sim/bleAdapter.ts';
 import { createOxaBLEOperate, type BleOperateResult, type OxaBLEOperate } from '../../src/script/oxaBLEOperate.ts';
@@ -18,6 +18,8 @@ export interface DoorHost {
   ble: OxaBLEOperate;
   wifi: OxaWIFIOperate;
   BaseMessage: new () => BaseMessage;
+  /** The frames written, each by the codec object that reads its reply. */
+  requests: BaseMessage[];
   reports: BleOperateResult[];
   /** The page-clock time of each report. */
   reportTimes: number[];
@@ -35,6 +37,7 @@ const hostPage = definePage(({ api, window }) => {
     ble,
     wifi: createOxaWIFIOperate(api),
     BaseMessage: frameCodec({ doorKey: api.settings.doorKey, now: () => api.now() }),
+    requests: [],
     reports: [],
     reportTimes: [],
     replies: [],
@@ -77,6 +80,28 @@ export function openPayload(door: Record<string, unknown>, mac = '866123456789')
   return JSON.stringify({ uId: entry.slice(0, entry.lastIndexOf('#')), uMAC: mac, dIndex: door.doorNum === 2 ? 2 : 0 });
 }
 
+/** A codec object of `Codec` bound to `door` (a record, or its identity). */
+export function codecFor(Codec: new () => BaseMessage, door: Record<string, unknown> | string): BaseMessage {
+  const m = new Codec();
+  m.Door = typeof door === 'string' ? door : doorIdentity(door);
+  return m;
+}
+
+/** The open frame of `door` as the door screens build it; the host keeps its codec object to read the reply. */
+export function openFrameOf(h: DoorHost, door: Record<string, unknown>, mac = '866123456789'): string {
+  const m = codecFor(h.BaseMessage, door);
+  h.requests.push(m);
+  return m.getSendString(openPayload(door, mac), mac, 3003, 1);
+}
+
+/** A reply as a device sends it, to a request for `door` made here; the request's object reads it. */
+export function replyPair(Codec: new () => BaseMessage, door: Record<string, unknown> | string = 'D1', data = '{"status":1}'): { request: BaseMessage; reply: string } {
+  const request = codecFor(Codec, door);
+  const device = codecFor(Codec, door);
+  device.parseReveiveString(request.getSendString('{}', 'm', 3003, 1));
+  return { request, reply: device.getReplyString(data) };
+}
+
 /** Text to hex, two digits a character (the frame writers' form). */
 export const hexOf = (text: string) => [...text].map((c) => c.charCodeAt(0).toString(16).padStart(2, '0')).join('');
 
@@ -97,14 +122,18 @@ export function doorRoad(h: DoorHost, doors: Record<string, unknown>[], o: { tim
   };
   h.ble.firm.bleSendMsg = () => {
     const door = h.openTheDoor.temp.nearbyByScan[0]!;
-    const m = new h.BaseMessage();
     if (String(door.btName).includes('smj')) {
       return h.ble.tool.writeValueForCharacteristic(
-        m.getSendString_smj('33', door.companyId, door.simpleSerialNo, o.time ?? String(h.api.now())).toLowerCase(),
+        new h.BaseMessage().getSendString_smj('33', door.companyId, door.simpleSerialNo, o.time ?? String(h.api.now())).toLowerCase(),
       );
     }
-    h.ble.tool.writeValueForCharacteristic(hexOf(o.frame?.() ?? m.getSendString(openPayload(door), '866123456789', 3003, 1)));
+    h.ble.tool.writeValueForCharacteristic(hexOf(o.frame?.() ?? openFrameOf(h, door)));
   };
+}
+
+/** The reply's codec object (the request it answers, with the reply read into it), or null. */
+export function readByRequests(h: DoorHost, text: string): BaseMessage | null {
+  return [...h.requests].reverse().find((m) => m.parseReveiveString(text)) ?? null;
 }
 
 /** The status in the reply the host got, or why there is none. */
@@ -112,6 +141,6 @@ export function replyStatus(h: DoorHost): number | string {
   const last = h.replies.at(-1);
   if (!last) return 'no reply';
   if (last[1] === 'smj') return new h.BaseMessage().smjReceivedData(last[0]).slice(0, 2);
-  const m = new h.BaseMessage();
-  return m.parseReveiveString(last[0]) ? (JSON.parse(m.Data) as { status: number }).status : 'not readable';
+  const m = readByRequests(h, last[0]);
+  return m ? (JSON.parse(m.Data) as { status: number }).status : 'not readable';
 }

@@ -12,7 +12,7 @@ import { simBleAdapterState } from '../../src/platform/modules/sim/bleAdapter.ts
 import { simSocketState } from '../../src/platform/modules/sim/socket.ts';
 import { HOME_NETWORK, simOnHotspot, simWifiState } from '../../src/platform/modules/sim/wifi.ts';
 import type { World } from '../world/index.ts';
-import { choices, doorPage, keyPicture, maskUp, screenWorld, tapKey, toastsSince, worldDoor } from './screenWorld.ts';
+import { choices, doorPage, keyPicture, maskUp, screenWorld, sealedByEast, tapKey, toastsSince, worldDoor } from './screenWorld.ts';
 
 const OPENED = '开门成功';
 const TIMEOUT = '连接超时';
@@ -328,6 +328,7 @@ describe('the socket and the reply', () => {
     ['refused (-3): no text', (w) => void (w.radio.device('东门').knobs.refusedCodes = ['7']), []],
     ['data updating (-4): no text on this road', (w) => void (w.radio.device('东门').knobs.openStatus = -4), []],
     ['data that is no JSON: no text', (w) => void (w.radio.device('东门').knobs.nonJson = true), []],
+    ['"opened" recorded from an earlier exchange: no text', (w) => void (w.radio.device('东门').knobs.replyText = sealedByEast(w, 'reply')), []],
     ['junk before the frame', (w) => void (w.radio.device('东门').knobs.junkFirst = 'M38V0000R49N..'), [OPENED]],
     ['the reply over two reads', (w) => Object.assign(w.radio.device('东门').knobs, { replyInTwoWrites: true, pieceGap: 300 }), [OPENED]],
   ])('reply %s', async (_case, setUp, texts) => {

@@ -34,6 +34,10 @@ describe('the door extras on the dev host', () => {
     const tops = await page.locator('#right-side .cell').evaluateAll((cells) => cells.map((c) => Math.round(c.getBoundingClientRect().top)));
     expect(new Set(tops).size).toBe(1);
     await screenshot(s.page, 'door-permission-grid.png');
+    // "搜索" with the field untouched shows every door; the page raised nothing while it loaded.
+    await page.locator('#search').click();
+    expect(await page.locator('#right-side .lock-name').allTextContents()).toEqual(['东门', '北门', '3栋单元门']);
+    expect(s.console.filter((l) => l.startsWith('pageerror'))).toEqual([]);
     await page.locator('#keyword').fill('北');
     await page.locator('#search').click();
     expect(await page.locator('#right-side .lock-name').allTextContents()).toEqual(['北门']);

@@ -23,10 +23,11 @@ async function ready(w: World, key?: string) {
   return dev;
 }
 
-/** The frames the phone wrote over Bluetooth, read back with the codec. */
-function writtenFrames(w: World) {
+/** The frames the phone wrote over Bluetooth, read back with the codec as the labelled device does. */
+function writtenFrames(w: World, devCode: string) {
   const hex = simBleState(w.device).writes.map((x) => x.value).join('');
   const m = new (frameCodec({ doorKey: w.settings.doorKey, now: () => w.clock.now() }))();
+  m.Door = devCode;
   return m.parseReveiveString(hexToString(hexToDispose(hex))) ? { data: m.Data, mac: m.Mac, func: m.Func } : null;
 }
 
@@ -50,7 +51,7 @@ describe('the Bluetooth road', () => {
     const requests = w.services.log.length;
     await tapActivate(w);
     await w.advance(1000);
-    expect(writtenFrames(w)).toEqual({ data: `{"actPsw":"${dev.superKey}","actor":"9001","devCode":"${dev.label.devCode}"}`, mac: '86:61-23:45-', func: '3001' });
+    expect(writtenFrames(w, dev.label.devCode!)).toEqual({ data: `{"actPsw":"${dev.superKey}","actor":"9001","devCode":"${dev.label.devCode}"}`, mac: '86:61-23:45-', func: '3001' });
     const ok = w.ui.toasts.find((t) => t.msg === '激活成功')!;
     expect(ok).toMatchObject({ duration: 2000, location: 'bottom' });
     expect(events).toEqual([{ refresh: 1 }]);

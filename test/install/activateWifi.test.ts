@@ -50,6 +50,7 @@ describe('the hot-spot road', () => {
     expect([socket.host, socket.port]).toEqual([device(w).address, 8801]);
     expect(socket.host).toMatch(/^127\.0\.\d+\.1$/);
     const m = new (frameCodec({ doorKey: w.settings.doorKey, now: () => w.clock.now() }))();
+    m.Door = dev.label.devCode!;
     expect(socket.writes).toHaveLength(1);
     expect(m.parseReveiveString(socket.writes[0]!)).toBeTruthy();
     expect(socket.writes[0]).toMatch(/^M38V/);

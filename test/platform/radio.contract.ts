@@ -67,13 +67,18 @@ async function ask<R, E = unknown>(d: RadioDriver, call: (cb: (r: R | undefined,
 
 const hexOf = (text: string) => [...text].map((c) => c.charCodeAt(0).toString(16).padStart(2, '0')).join('');
 const textOf = (hex: string) => hex.replace(/../g, (h) => String.fromCharCode(parseInt(h, 16)));
-const openFrame = (d: RadioDriver) =>
-  new d.BaseMessage().getSendString(JSON.stringify({ uId: '9001#1', uMAC: '866123456789', dIndex: 0 }), '866123456789', 3003, 1);
+/** The open frame for 东门 (its devCode); the driver's latest request, whose object reads the reply. */
+let request: BaseMessage | null = null;
+const openFrame = (d: RadioDriver) => {
+  request = new d.BaseMessage();
+  request.Door = 'D1001301';
+  return request.getSendString(JSON.stringify({ uId: '9001#1', uMAC: '866123456789', dIndex: 0 }), '866123456789', 3003, 1);
+};
 
-/** The status of the frame in `text`, or 'not readable'. */
-function statusOf(d: RadioDriver, text: string): number | string {
-  const m = new d.BaseMessage();
-  return m.parseReveiveString(text) ? (JSON.parse(m.Data) as { status: number }).status : 'not readable';
+/** The status of the reply to the latest open frame in `text`, or 'not readable'. */
+function statusOf(_d: RadioDriver, text: string): number | string {
+  const m = request;
+  return m?.parseReveiveString(text) ? (JSON.parse(m.Data) as { status: number }).status : 'not readable';
 }
 
 /** Scans and connects the east door; answers its uuid. */

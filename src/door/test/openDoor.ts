@@ -11,7 +11,7 @@
 
 import { html } from 'lit-html';
 import { definePage, type PageApi } from '../../platform/api.ts';
-import { frameCodec } from '../../platform/codec/index.ts';
+import { doorIdentity, frameCodec } from '../../platform/codec/index.ts';
 import type { BleModule } from '../../platform/modules/ble.ts';
 import { show } from '../../platform/widgets/view.ts';
 import { cachedDoorList } from '../../script/doorList.ts';
@@ -90,7 +90,9 @@ export default definePage(({ api, window, document }) => {
     const entry = Array.isArray(door.uId) && typeof door.uId[0] === 'string' ? door.uId[0] : '';
     const payload = JSON.stringify({ uId: userOf(entry), uMAC: api.deviceId, dIndex: door.doorNum === 2 ? 2 : 0 });
     // The frame's characters are printable ASCII: two digits each, the separators left out.
-    return stringToHex(new BaseMessage().getSendString(payload, api.deviceId.slice(0, 12), 3003, 1)).replaceAll(',', '');
+    const request = new BaseMessage();
+    request.Door = doorIdentity(door);
+    return stringToHex(request.getSendString(payload, api.deviceId.slice(0, 12), 3003, 1)).replaceAll(',', '');
   };
 
   const disconnect = (p: Press) => {

@@ -9,7 +9,7 @@
 // after its exchange ended shows nothing.
 
 import type { PageApi, TimerHandle } from '../../platform/api.ts';
-import type { BaseMessage } from '../../platform/codec/index.ts';
+import { doorIdentity, type BaseMessage } from '../../platform/codec/index.ts';
 import type { DeviceSocketEvent } from '../../platform/modules/socket.ts';
 import type { ScannerOpenOptions, ScanResult } from '../../platform/modules/scanner.ts';
 import { SelectDialog } from '../../platform/widgets/selectDialog.ts';
@@ -76,12 +76,15 @@ export interface ActivateContext extends ActivateBase {
 /** The exchange that "激活" starts: one at a time, settled once, bounded. */
 export class Exchange {
   running = false;
+  /** The frames this exchange sent: a reply is read only as the answer to one of them. */
+  requests: BaseMessage[] = [];
   private timer: TimerHandle | null = null;
 
   constructor(private readonly api: PageApi) {}
 
   begin(ms: number, onTimeout: () => void): void {
-    this.end();
+    // A new exchange forgets the frames of the one before; arming the bound again keeps them.
+    if (!this.end()) this.requests = [];
     this.running = true;
     this.timer = this.api.setTimeout(() => {
       this.timer = null;
@@ -202,9 +205,13 @@ function build(ctx: ActivateContext) {
       activationFrame(): string {
         const t = activateDevice.temp;
         const payload = JSON.stringify({ actPsw: t.actPsw, actor: t.actor, devCode: t.devCode });
-        return new ctx.BaseMessage().getSendString(payload, api.deviceId.slice(0, 12), 3001, 1);
+        // Bound to the labelled device; the exchange keeps it to read its reply.
+        const request = new ctx.BaseMessage();
+        request.Door = doorIdentity({ devCode: t.devCode });
+        ctx.exchange.requests.push(request);
+        return request.getSendString(payload, api.deviceId.slice(0, 12), 3001, 1);
       },
-      analysisData: (text: unknown) => analysisData(ctx.BaseMessage, text),
+      analysisData: (text: unknown) => analysisData(ctx.exchange.requests, text),
       /** Reads a reply; on the socket road a message also clears connector 1 and icon 2. */
       readReply(text: unknown, bySocket: boolean) {
         const status = replyStatus(activateDevice.tool.analysisData(text));

@@ -1,13 +1,19 @@
 // The device-frame codec, shared by the app and the simulated door devices.
 //
 //   const BaseMessage = frameCodec({ doorKey: api.settings.doorKey, now: () => api.now() });
-//   const frame = new BaseMessage().getSendString(payload, mac, 3003, 1);
+//   const request = new BaseMessage();
+//   request.Door = doorIdentity(door);
+//   const frame = request.getSendString(payload, mac, 3003, 1);
+//   ... request.parseReveiveString(reply)   // only the reply to that frame reads
 //
 // A frame is printable ASCII: start code · data length (8 digits) · function (4)
 // · phone id (12) · package number (8) and repeat (4) · data · end code. The data
 // is lower-case hex of an envelope: a random nonce (12 bytes), the send time (ms,
-// 8 bytes) and the payload under AES-256-GCM with the door key, the frame's
-// header and the send time as associated data. Lower-case hex can hold neither
+// 8 bytes), for a reply the nonce of the request it answers (12 bytes), and the
+// payload under AES-256-GCM with the door key; the frame's header, the send
+// time, the request's nonce (a reply) and the door's identity are its
+// associated data. So a frame opens only the door it was made for, and a reply
+// reads only as the answer to its own request. Lower-case hex can hold neither
 // code, so the last start and end codes of a reply always belong to a frame.
 
 import { gcm } from '@noble/ciphers/aes.js';
@@ -35,6 +41,20 @@ export interface DoorCode {
   time: string;
 }
 
+/** A frame's identity of its door: the record's `devCode`, else its `btName`; '' when it has neither. */
+export function doorIdentity(door: unknown): string {
+  const d = typeof door === 'object' && door !== null ? (door as { devCode?: unknown; btName?: unknown }) : {};
+  const text = (v: unknown) => (typeof v === 'string' ? v : typeof v === 'number' && Number.isFinite(v) ? String(v) : '');
+  return text(d.devCode) || text(d.btName);
+}
+
+/** The function of the reply to each request: an open is answered with 3004, an activation with 3002. */
+export const REPLY_FUNCTIONS: Readonly<Record<string, string>> = { '3003': '3004', '3001': '3002' };
+const REPLIES = new Set(Object.values(REPLY_FUNCTIONS));
+
+/** A reply's send time may differ from the reader's clock by this much (and a device takes requests as fresh as this). */
+export const FRAME_WINDOW_MS = 30_000;
+
 export interface BaseMessage {
   readonly StartCode: string;
   readonly EndCode: string;
@@ -45,16 +65,30 @@ export interface BaseMessage {
   readonly PACKAGENO_LEN: number;
   readonly REPEATE_LEN: number;
   readonly END_LEN: number;
+  /**
+   * The door this object's frames are bound to (`doorIdentity` of its record),
+   * set before a frame is built or read; without it none is.
+   */
+  Door: string;
   /** The deciphered data of the frame the last `parseReveiveString` read (JSON text). */
   Data: string;
-  /** Its function ("3003", "3004" ...), phone id, send time (ms) and nonce (hex). */
+  /** Its function ("3003", "3004" ...), phone id, send time (ms) and nonce (hex); after `getSendString`, those of the frame built. */
   Func: string;
   Mac: string;
   SendTime: number;
   Nonce: string;
+  /** A request for `Door` (any function but a reply's); this object then reads the reply to it. */
   getSendString(data: unknown, mac: unknown, func: unknown, sub: unknown): string;
+  /** For the devices: the reply to the request this object last read (even one whose tag failed), or ''. */
+  getReplyString(data: unknown): string;
   getSendString_smj(command: unknown, companyId: unknown, simpleSerialNo: unknown, time: unknown): string;
   getDoorCodeStr(companyId: unknown, simpleSerialNo: unknown, uId: unknown, time: unknown): string;
+  /**
+   * Reads the last complete frame of `text`: a request for `Door`, or, on the
+   * object that built a request, the reply to it (its reply function, a send
+   * time within FRAME_WINDOW_MS, that request's nonce echoed). True when its tag
+   * holds and its data is a JSON record.
+   */
   parseReveiveString(text: unknown): boolean;
   smjReceivedData(hex: unknown): string;
   /** For the devices: the simple-device command in `hex`, when complete and its tag holds. */
@@ -151,6 +185,38 @@ function sealTagged(key: Uint8Array, body: string, label: string): string {
   return bytesToHex(bytes) + bytesToHex(nonce) + bytesToHex(tagOf(key, nonce, concat(utf8ToBytes(label), bytes)));
 }
 
+/** A frame's function, phone id and nonce, as a request or its reply needs them. */
+interface Heard {
+  func: string;
+  mac: string;
+  nonce: Uint8Array;
+}
+
+/** The associated data: the header, the send time, the request's nonce (a reply only) and the door. */
+function associated(header: string, time: Uint8Array, echo: Uint8Array | null, door: string): Uint8Array {
+  return concat(utf8ToBytes(header), time, echo ?? new Uint8Array(0), utf8ToBytes(door));
+}
+
+/** A whole frame: header, then nonce · time · (the request's nonce) · sealed payload, then the end code. */
+function seal(
+  key: Uint8Array,
+  door: string,
+  data: unknown,
+  func: string,
+  mac: string,
+  sub: string,
+  nonce: Uint8Array,
+  now: number,
+  echo: Uint8Array | null,
+): string {
+  const payload = utf8ToBytes(typeof data === 'string' ? data : (JSON.stringify(data) ?? ''));
+  const dataLen = (NONCE_LEN + TIME_LEN + (echo ? NONCE_LEN : 0) + payload.length + TAG_LEN) * 2;
+  const header = START_CODE + digits(dataLen, LEN_LEN) + func + mac + sub + digits(0, REPEATE_LEN);
+  const time = timeBytes(now);
+  const sealed = gcm(key, nonce, associated(header, time, echo, door)).encrypt(payload);
+  return header + bytesToHex(concat(nonce, time, echo ?? new Uint8Array(0), sealed)) + END_CODE;
+}
+
 /** Fields of a tagged text are joined by "|", which is taken out of each value. */
 const part = (v: unknown) => text(v).replace(/\|/g, '');
 
@@ -168,24 +234,36 @@ export function frameCodec(o: CodecOptions): new () => BaseMessage {
     readonly PACKAGENO_LEN = PACKAGENO_LEN;
     readonly REPEATE_LEN = REPEATE_LEN;
     readonly END_LEN = END_CODE.length;
+    Door = '';
     Data = '';
     Func = '';
     Mac = '';
     SendTime = 0;
     Nonce = '';
+    /** The request this object built: only its reply reads. */
+    private sent: Heard | null = null;
+    /** The request this object read last: what `getReplyString` answers. */
+    private heard: Heard | null = null;
 
-    /** The frame text; '' without a door key. */
+    /** The frame text; '' without a door key or a door, and for a reply's function. */
     getSendString(data: unknown, mac: unknown, func: unknown, sub: unknown): string {
-      if (!key) return '';
-      const payload = utf8ToBytes(typeof data === 'string' ? data : (JSON.stringify(data) ?? ''));
-      const dataLen = (NONCE_LEN + TIME_LEN + payload.length + TAG_LEN) * 2;
-      const header =
-        START_CODE + digits(dataLen, LEN_LEN) + digits(func, FUNC_LEN) + field(mac, MAC_LEN) +
-        digits(sub, PACKAGENO_LEN) + digits(0, REPEATE_LEN);
+      const f = digits(func, FUNC_LEN);
+      if (!key || !this.Door || REPLIES.has(f)) return '';
       const nonce = randomBytes(NONCE_LEN);
-      const time = timeBytes(o.now());
-      const sealed = gcm(key, nonce, concat(utf8ToBytes(header), time)).encrypt(payload);
-      return header + bytesToHex(concat(nonce, time, sealed)) + END_CODE;
+      const frame = seal(key, this.Door, data, f, field(mac, MAC_LEN), digits(sub, PACKAGENO_LEN), nonce, o.now(), null);
+      this.sent = { func: f, mac: field(mac, MAC_LEN), nonce };
+      this.Func = f;
+      this.Mac = this.sent.mac;
+      this.SendTime = Math.max(0, Math.trunc(o.now()));
+      this.Nonce = bytesToHex(nonce);
+      return frame;
+    }
+
+    getReplyString(data: unknown): string {
+      const asked = this.heard;
+      const func = asked ? REPLY_FUNCTIONS[asked.func] : undefined;
+      if (!key || !this.Door || !asked || !func) return '';
+      return seal(key, this.Door, data, func, asked.mac, digits(1, PACKAGENO_LEN), randomBytes(NONCE_LEN), o.now(), asked.nonce);
     }
 
     /** Command, company, serial number and platform time in the clear, with a tag under the key. */
@@ -201,10 +279,10 @@ export function frameCodec(o: CodecOptions): new () => BaseMessage {
       return sealDoorCode(key, [companyId, simpleSerialNo, uId, time].map(part));
     }
 
-    /** Reads the last complete frame of `text`; true when its tag holds and its data is a JSON record. */
     parseReveiveString(input: unknown): boolean {
       this.Data = this.Func = this.Mac = this.Nonce = '';
       this.SendTime = 0;
+      this.heard = null;
       try {
         const frame = lastFrame(text(input));
         return frame ? this.open(frame) : false;
@@ -232,16 +310,31 @@ export function frameCodec(o: CodecOptions): new () => BaseMessage {
     }
 
     private open(frame: string): boolean {
-      if (!key) return false;
+      if (!key || !this.Door) return false;
       const header = frame.slice(0, HEADER_LEN);
+      const func = header.slice(START_CODE.length + LEN_LEN, START_CODE.length + LEN_LEN + FUNC_LEN);
+      const mac = header.slice(START_CODE.length + LEN_LEN + FUNC_LEN, START_CODE.length + LEN_LEN + FUNC_LEN + MAC_LEN);
       const hex = frame.slice(HEADER_LEN, -END_CODE.length);
-      if (!isHex(hex) || hex.length < (NONCE_LEN + TIME_LEN + TAG_LEN) * 2) return false;
+      const reply = REPLIES.has(func);
+      // An object that sent a request reads nothing but its reply.
+      if (this.sent && !reply) return false;
+      const fixed = NONCE_LEN + TIME_LEN + (reply ? NONCE_LEN : 0);
+      if (!isHex(hex) || hex.length < (fixed + TAG_LEN) * 2) return false;
       const bytes = hexToBytes(hex);
-      const nonce = bytes.subarray(0, NONCE_LEN);
-      const time = bytes.subarray(NONCE_LEN, NONCE_LEN + TIME_LEN);
+      const nonce = bytes.slice(0, NONCE_LEN);
+      const time = bytes.slice(NONCE_LEN, NONCE_LEN + TIME_LEN);
+      let echo: Uint8Array | null = null;
+      if (reply) {
+        // Only the answer to the request this object sent, from the same door.
+        const asked = this.sent;
+        echo = bytes.slice(NONCE_LEN + TIME_LEN, fixed);
+        if (!asked || REPLY_FUNCTIONS[asked.func] !== func || !sameBytes(echo, asked.nonce)) return false;
+      } else {
+        this.heard = { func, mac, nonce };
+      }
       let plain: Uint8Array;
       try {
-        plain = gcm(key, nonce, concat(utf8ToBytes(header), time)).decrypt(bytes.subarray(NONCE_LEN + TIME_LEN));
+        plain = gcm(key, nonce, associated(header, time, echo, this.Door)).decrypt(bytes.subarray(fixed));
       } catch {
         return false; // the tag does not hold: not readable
       }
@@ -253,10 +346,12 @@ export function frameCodec(o: CodecOptions): new () => BaseMessage {
       } catch {
         return false; // not JSON: not readable
       }
-      let at = START_CODE.length + LEN_LEN;
-      this.Func = header.slice(at, (at += FUNC_LEN));
-      this.Mac = header.slice(at, at + MAC_LEN);
-      this.SendTime = Number(new DataView(time.buffer, time.byteOffset, TIME_LEN).getBigUint64(0));
+      const sendTime = Number(new DataView(time.buffer, time.byteOffset, TIME_LEN).getBigUint64(0));
+      // A reply as old (or as far ahead) as this is no answer to a request just sent.
+      if (reply && Math.abs(o.now() - sendTime) > FRAME_WINDOW_MS) return false;
+      this.Func = func;
+      this.Mac = mac;
+      this.SendTime = sendTime;
       this.Nonce = bytesToHex(nonce);
       this.Data = data;
       return true;
