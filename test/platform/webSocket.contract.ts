@@ -136,8 +136,9 @@ export const socketCases: SocketCase[] = [
       expect(got[1]?.type).toBe('close');
       expect(ws.readyState).toBe(0);
       await d.server.setMode('up');
-      await until(d, () => ws.readyState === 1, 'the open once the server is back');
-      expect(count(got, 'open')).toBe(1);
+      // The open is reported in a task after the state turns 1: wait for the report the page hears.
+      await until(d, () => count(got, 'open') === 1, 'the open once the server is back');
+      expect(ws.readyState).toBe(1);
     },
   },
   {
