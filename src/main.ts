@@ -1,10 +1,10 @@
 // The host page's script: read this build's settings, then start the app on
 // the root page in a phone-sized viewport (`?platform=ios` for an iPhone).
 
-import type { AppSettings, OpenWinOptions } from '../api.ts';
-import { pageRegistry } from '../../pages.ts';
-import { createWebHost } from './index.ts';
-import './host.css';
+import type { AppSettings, OpenWinOptions } from './platform/api.ts';
+import { pageRegistry } from './pages.ts';
+import { createWebHost } from './platform/web/index.ts';
+import './platform/web/host.css';
 
 async function main(): Promise<void> {
   const root = document.getElementById('app')!;
