@@ -5,7 +5,7 @@
 import type { BlePeripheral } from '../platform/modules/ble.ts';
 import type { BleOperateResult } from '../script/oxaBLEOperate.ts';
 import { doorOpened, type DoorContext, type GateLockRecord } from './page.ts';
-import { analysisData } from './wifiTools.ts';
+import { analysisData } from '../script/wifiTools.ts';
 
 /** Texts of the refused permission codes (the last "#"-part of a `uId` entry). */
 export const PERMISSION_TEXTS: Record<string, string> = {

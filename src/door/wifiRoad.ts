@@ -15,7 +15,7 @@ import type { DeviceSocketEvent } from '../platform/modules/socket.ts';
 import type { WifiOperateResult } from '../script/oxaWIFIOperate.ts';
 import { firstEntry, openFrame, REPLY_TEXTS } from './bleRoad.ts';
 import { doorOpened, type DoorContext, type GateLockRecord } from './page.ts';
-import { analysisData, fail2Wifi } from './wifiTools.ts';
+import { analysisData, fail2Wifi } from '../script/wifiTools.ts';
 
 /** The bounds of the road's loops (also in docs/architecture.md). */
 export const WIFI_BOUNDS = {

@@ -2,7 +2,7 @@
 // the road's failure end and the reading of a device's reply.
 
 import type { BaseMessage } from '../platform/codec/index.ts';
-import type { StatusRecord } from './status.ts';
+import type { StatusRecord } from './doorStatus.ts';
 
 /** What `fail2Wifi` acts on: the screen's progress, its indicator and its toast (2000 ms, bottom). */
 export interface WifiFailHost {
