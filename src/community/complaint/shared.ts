@@ -5,7 +5,7 @@ import { html } from 'lit-html';
 import type { PageApi } from '../../platform/api.ts';
 import type { OxaCommon } from '../../script/oxaCommon/index.ts';
 import { isPlainRecord } from '../../script/oxaCommon/request.ts';
-import { text, timeText, type Row } from '../../home/info/shared.ts';
+import { text, timeText, type Row } from '../../script/serverValues.ts';
 
 export { text, timeText, type Row };
 

@@ -10,7 +10,7 @@ import type { UpdateResult } from '../../platform/modules/update.ts';
 import { show } from '../../platform/widgets/view.ts';
 import { createOxaCommon, type OxaCommon } from '../../script/oxaCommon/index.ts';
 import defaultAvatar from '../../image/user.jpg';
-import { statusBarHeight } from '../header.ts';
+import { statusBarHeight } from '../../script/statusBar.ts';
 import { checkForUpdate, fromUpdateService, isNewer, updateMessage } from '../../script/versionCheck.ts';
 
 /** `toPage`'s targets: title and inner page, all in window `newWin`. */
