@@ -270,7 +270,7 @@ async function main() {
   await buildWeb({
     outdir: at('dist'),
     pages,
-    hosts: [{ name: 'index', entry: at('src/platform/web/main.ts'), title: 'Corvella物业版' }],
+    hosts: [{ name: 'index', entry: at('src/main.ts'), title: 'Corvella物业版' }],
     registryFiles: [registry],
     minify: true,
   });

@@ -10,7 +10,7 @@ import { show } from '../platform/widgets/view.ts';
 import { createOxaCommon } from '../script/oxaCommon/index.ts';
 import { codeOf } from '../script/oxaCommon/request.ts';
 import type { QueryItems } from '../script/oxaCommon/session.ts';
-import { watchRequests } from './requests.ts';
+import { watchRequests } from '../script/watchRequests.ts';
 import { COUNT_FROM, SEND_LABEL, counting, fieldStyles, fieldValue, queryItemsOf, recordOf, tickDown } from './shared.ts';
 
 const IMG_PATH = 'common/baseImgVcode.do';

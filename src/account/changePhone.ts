@@ -7,7 +7,7 @@ import { definePage } from '../platform/api.ts';
 import { show } from '../platform/widgets/view.ts';
 import { createOxaCommon } from '../script/oxaCommon/index.ts';
 import { codeOf } from '../script/oxaCommon/request.ts';
-import { watchRequests } from './requests.ts';
+import { watchRequests } from '../script/watchRequests.ts';
 import { SEND_LABEL, countDownLink, fieldStyles, fieldValue, readyLink, type SendLink } from './shared.ts';
 
 const SMS_PATH = 'base/SMSVCode.do';

@@ -9,8 +9,8 @@ import { show } from '../platform/widgets/view.ts';
 import { createOxaCommon } from '../script/oxaCommon/index.ts';
 import { codeOf } from '../script/oxaCommon/request.ts';
 import type { QueryItems } from '../script/oxaCommon/session.ts';
-import { openInfoWindow } from '../shell/infoWindow.ts';
-import { watchRequests } from './requests.ts';
+import { openInfoWindow } from '../script/infoWindow.ts';
+import { watchRequests } from '../script/watchRequests.ts';
 import { socialRoads } from './social.ts';
 import { SEND_LABEL, fieldStyles, fieldValue, recordOf, tickDown } from './shared.ts';
 

@@ -9,7 +9,7 @@ import { show } from '../platform/widgets/view.ts';
 import { createOxaCommon } from '../script/oxaCommon/index.ts';
 import { codeOf } from '../script/oxaCommon/request.ts';
 import { claimCommit, type CommunityRecord } from '../script/oxaCommon/session.ts';
-import { watchRequests } from './requests.ts';
+import { watchRequests } from '../script/watchRequests.ts';
 import { queryItemsOf, recordOf } from './shared.ts';
 
 const LIST_PATH = 'common/listAuthCommonCompanies.do';

@@ -12,7 +12,7 @@ import { show } from '../platform/widgets/view.ts';
 import { createOxaCommon } from '../script/oxaCommon/index.ts';
 import { codeOf } from '../script/oxaCommon/request.ts';
 import { recordOf } from './shared.ts';
-import defaultAvatar from '../community/image/user.jpg';
+import defaultAvatar from '../image/user.jpg';
 import { checkForUpdate, fromUpdateService, isNewer, updateMessage } from '../script/versionCheck.ts';
 
 /** `toPage`'s targets: window, title, inner page. */

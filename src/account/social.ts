@@ -13,7 +13,7 @@ import type {} from '../platform/modules/qq.ts';
 import type {} from '../platform/modules/wx.ts';
 import type { OxaCommon } from '../script/oxaCommon/index.ts';
 import { codeOf } from '../script/oxaCommon/request.ts';
-import type { WatchedApi } from './requests.ts';
+import type { WatchedApi } from '../script/watchRequests.ts';
 import { recordOf } from './shared.ts';
 
 const GATE_PATH = 'linkerGroup/getLinkerGroupList.do';

@@ -4,7 +4,7 @@
 
 import { html, nothing } from 'lit-html';
 import { styleMap } from 'lit-html/directives/style-map.js';
-import defaultAvatar from '../community/image/user.jpg';
+import defaultAvatar from '../image/user.jpg';
 import { definePage } from '../platform/api.ts';
 import { show } from '../platform/widgets/view.ts';
 import { createOxaCommon } from '../script/oxaCommon/index.ts';

@@ -8,9 +8,9 @@ import type { PageApi, PageContext } from '../platform/api.ts';
 import { show } from '../platform/widgets/view.ts';
 import { createOxaCommon, type OxaCommon } from '../script/oxaCommon/index.ts';
 import { codeOf, isPlainRecord, type ServiceResult } from '../script/oxaCommon/request.ts';
-import { inSession } from '../home/session.ts';
-import { statusBarHeight } from '../shell/header.ts';
-import defaultAvatar from './image/user.jpg';
+import { inSession } from '../script/sessionGuard.ts';
+import { statusBarHeight } from '../script/statusBar.ts';
+import defaultAvatar from '../image/user.jpg';
 import { loadReadRecord, readCheck, readRecordKey, type ReadKind } from './readRecord.ts';
 
 /** A badge hides this long after the event that says it was read. */

@@ -6,7 +6,7 @@ import { doorIdentity } from '../platform/codec/index.ts';
 import type { BlePeripheral } from '../platform/modules/ble.ts';
 import type { BleOperateResult } from '../script/oxaBLEOperate.ts';
 import { doorOpened, type DoorContext, type GateLockRecord } from './page.ts';
-import { analysisData } from './wifiTools.ts';
+import { analysisData } from '../script/wifiTools.ts';
 
 /** Texts of the refused permission codes (the last "#"-part of a `uId` entry). */
 export const PERMISSION_TEXTS: Record<string, string> = {

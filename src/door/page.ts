@@ -14,7 +14,7 @@ import type { OxaBLEOperate } from '../script/oxaBLEOperate.ts';
 import type { OxaCommon } from '../script/oxaCommon/index.ts';
 import type { ServiceResult } from '../script/oxaCommon/request.ts';
 import type { OxaWIFIOperate, WifiOperateResult, WifiScanResult } from '../script/oxaWIFIOperate.ts';
-import { DOOR_SELECTORS, progressWithMask, statusIndicator, type StatusRecord } from './status.ts';
+import { DOOR_SELECTORS, progressWithMask, statusIndicator, type StatusRecord } from '../script/doorStatus.ts';
 
 /** One door of the user's door list (the fields the screen reads). */
 export interface GateLockRecord {

@@ -2,8 +2,8 @@
 // or finds no door, the phone joins the door's own hot-spot and writes the open
 // frame to a socket at its address with the last number replaced by 1, port
 // 8801. The roads share `openFrame` (bleRoad.ts), `doorOpened` and the
-// attempt's outcome (page.ts); `fail2Wifi` and `analysisData` (wifiTools.ts)
-// are the activation screen's too.
+// attempt's outcome (page.ts); the address, the port, `fail2Wifi` and
+// `analysisData` (script/wifiTools.ts) are the activation screen's too.
 //
 // Every try ends: each loop is bounded (WIFI_BOUNDS), every failure after the
 // socket was asked for closes it, and the phone leaves the door's hot-spot
@@ -15,7 +15,7 @@ import type { DeviceSocketEvent } from '../platform/modules/socket.ts';
 import type { WifiOperateResult } from '../script/oxaWIFIOperate.ts';
 import { firstEntry, openFrame, REPLY_TEXTS } from './bleRoad.ts';
 import { doorOpened, type DoorContext, type GateLockRecord } from './page.ts';
-import { analysisData, fail2Wifi } from './wifiTools.ts';
+import { analysisData, deviceHost, fail2Wifi, SOCKET_PORT } from '../script/wifiTools.ts';
 
 /** The bounds of the road's loops (also in docs/architecture.md). */
 export const WIFI_BOUNDS = {
@@ -32,7 +32,6 @@ export const WIFI_BOUNDS = {
   addressTries: 5,
 } as const;
 
-export const SOCKET_PORT = 8801;
 export const SOCKET_TIMEOUT = 5000;
 /** Characters of socket data kept while a reply frame is not complete. */
 const RECEIVE_LIMIT = 8192;
@@ -53,12 +52,6 @@ const STATE_TEXTS: Record<number, string> = {
   1: 'wifi已关闭,正在为您开启',
   2: 'wifi正在开启',
 };
-
-/** The device's address: the phone's dotted address with its last number replaced by 1; '' for none. */
-export function deviceHost(ip: unknown): string {
-  if (typeof ip !== 'string' || ip === '0.0.0.0' || !/^\d{1,3}(\.\d{1,3}){3}$/.test(ip)) return '';
-  return `${ip.slice(0, ip.lastIndexOf('.') + 1)}1`;
-}
 
 export function installWifiRoad(ctx: DoorContext): void {
   const { api, page, wifi, attempt } = ctx;

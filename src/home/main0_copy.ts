@@ -6,18 +6,18 @@
 import { html, nothing } from 'lit-html';
 import { definePage, type PageApi } from '../platform/api.ts';
 import { show } from '../platform/widgets/view.ts';
-import { createMenu, type MenuRecord } from '../script/menu.ts';
+import { createMenu, isFaceManager, type MenuRecord } from '../script/menu.ts';
 import { createOxaCommon, type OxaCommon } from '../script/oxaCommon/index.ts';
 import { codeOf, isPlainRecord, type ServiceResult } from '../script/oxaCommon/request.ts';
 import type { CommunityRecord, QueryItems } from '../script/oxaCommon/session.ts';
-import { permissionPrompts } from '../shell/permissions.ts';
+import { permissionPrompts } from '../script/permissions.ts';
 import banner from './image/banner.jpg';
 import horn from './image/icon/horn.png';
 import loadfail from './image/icon/loadfail.png';
 import location from './image/icon/location.png';
 import redPacket from './image/redPacket.jpg';
-import { FACE_TILE, homeMenuTable, isFaceManager, tilePicture } from './menuTable.ts';
-import { inSession, isStored, sessionMark } from './session.ts';
+import { FACE_TILE, homeMenuTable, tilePicture } from './menuTable.ts';
+import { inSession, isStored, sessionMark } from '../script/sessionGuard.ts';
 import { homeStyles } from './styles.ts';
 
 /** Timers of the page: the automatic sign-in, the sign-in window after the toast, the house prompt. */

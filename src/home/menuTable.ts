@@ -75,8 +75,3 @@ export function tilePicture(entry: Pick<MenuRecord, 'iconPath' | 'iconCachePath'
   const file = path.slice(path.lastIndexOf('/') + 1);
   return { src: Object.hasOwn(PICTURES, file) ? PICTURES[file]! : path };
 }
-
-/** The one reading of the user-info answer's `faceManager`: true or 1 grants the right. */
-export function isFaceManager(value: unknown): boolean {
-  return value === true || value === 1;
-}

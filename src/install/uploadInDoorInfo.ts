@@ -13,7 +13,7 @@ import { html } from 'lit-html';
 import { definePage, type PageApi } from '../platform/api.ts';
 import type {} from '../platform/modules/scanner.ts';
 import { show } from '../platform/widgets/view.ts';
-import { watchRequests } from '../account/requests.ts';
+import { watchRequests } from '../script/watchRequests.ts';
 import { createOxaCommon } from '../script/oxaCommon/index.ts';
 import type { ServiceResult } from '../script/oxaCommon/request.ts';
 import indoor from './image/indoor.svg';

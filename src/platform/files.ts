@@ -18,6 +18,12 @@ export interface FileStore {
   displayUrl(path: string): string;
 }
 
+/** The `fs://` path of the `n`th file a store keeps: the number and the hint (else the name) made safe. */
+export function keptPath(n: number, file: StoredFile, hint?: string): string {
+  const safe = (hint ?? file.name).replace(/[^\w.-]+/g, '_') || 'file';
+  return `fs://files/${n}-${safe}`;
+}
+
 export function isFsPath(path: unknown): path is string {
   return typeof path === 'string' && path.startsWith('fs://');
 }

@@ -241,3 +241,8 @@ export function createMenu(api: PageApi, oxaCommon: Pick<OxaCommon, 'isEmptyObje
 }
 
 export type Menu = ReturnType<typeof createMenu>;
+
+/** The one reading of the user-info answer's `faceManager` (the owners' faces entry): true or 1 grants the right. */
+export function isFaceManager(value: unknown): boolean {
+  return value === true || value === 1;
+}

@@ -19,6 +19,7 @@ import { frameCodec } from '../platform/codec/index.ts';
 import type { BleModule, BleNotifyCache, BlePeripheral } from '../platform/modules/ble.ts';
 import type {} from '../platform/modules/bleAdapter.ts';
 import { hexToDispose, hexToString } from './oxaCommon/values.ts';
+import { transportObject } from './transportObject.ts';
 
 /** The report given to the hook `OperateRes`. */
 export interface BleOperateResult {
@@ -403,17 +404,7 @@ export function createOxaBLEOperate(api: PageApi, host: () => BleHostPage | null
     printLog: (_text?: unknown) => undefined,
   };
 
-  const self = {
-    reader: {},
-    selector: {},
-    interface: {},
-    registerEle: {},
-    ajaxRequest: {},
-    callback: {},
-    tool,
-    temp,
-    firm,
-  };
+  const self = transportObject({ tool, temp, firm });
   return self;
 }
 

@@ -8,6 +8,7 @@
 import type { PageApi } from '../platform/api.ts';
 import type { DeviceSocketEvent } from '../platform/modules/socket.ts';
 import type {} from '../platform/modules/wifi.ts';
+import { transportObject } from './transportObject.ts';
 
 export interface WifiOperateResult {
   /** 1 yes or done, 0 no, -1 failure. */
@@ -109,17 +110,7 @@ export function createOxaWIFIOperate(api: PageApi) {
     disconnectWifi: (_callback?: unknown) => wifi().disconnect(),
   };
 
-  const self = {
-    reader: {},
-    selector: {},
-    interface: {},
-    registerEle: {},
-    ajaxRequest: {},
-    callback: {},
-    tool,
-    temp,
-    firm,
-  };
+  const self = transportObject({ tool, temp, firm });
   return self;
 }
 

@@ -6,7 +6,7 @@ import { html } from 'lit-html';
 import { definePage } from '../platform/api.ts';
 import { show } from '../platform/widgets/view.ts';
 import { createOxaCommon, type OxaCommon } from '../script/oxaCommon/index.ts';
-import { openInfoWindow } from './infoWindow.ts';
+import { openInfoWindow } from '../script/infoWindow.ts';
 import { telHref } from '../script/tel.ts';
 
 /** The information windows this page can open, by index. */

@@ -5,13 +5,10 @@
 import { html, type TemplateResult } from 'lit-html';
 import type { PageApi, PageContext, Rect } from '../platform/api.ts';
 import { show } from '../platform/widgets/view.ts';
+import { statusBarHeight } from '../script/statusBar.ts';
 
 /** Height of the header's own bar, below the status bar. */
 export const HEADER_BAR_HEIGHT = 44;
-
-export function statusBarHeight(api: PageApi): number {
-  return api.systemType === 'ios' ? 20 : 25;
-}
 
 export interface HeaderView {
   title: string;

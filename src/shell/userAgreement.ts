@@ -5,8 +5,8 @@
 import { html } from 'lit-html';
 import { definePage, type PageApi, type PermissionAnswer } from '../platform/api.ts';
 import { show } from '../platform/widgets/view.ts';
-import { openInfoWindow } from './infoWindow.ts';
-import { reqPermission } from './permissions.ts';
+import { openInfoWindow } from '../script/infoWindow.ts';
+import { reqPermission } from '../script/permissions.ts';
 
 const FRAME_NAME = 'userAgreementAndPrivacyPolicy';
 const AGREEMENT_TITLE = '用户协议与隐私政策';

@@ -6,7 +6,7 @@ import { describe, expect, it } from 'vitest';
 import { simCacheFilesState } from '../../src/platform/modules/sim/cacheFiles.ts';
 import { pictureName } from '../../src/door/page.ts';
 import { doorPoints } from '../../src/door/remoteRoad.ts';
-import { statusIndicator } from '../../src/door/status.ts';
+import { statusIndicator } from '../../src/script/doorStatus.ts';
 import { doorPage, screenWorld, tapKey } from './screenWorld.ts';
 
 /** Icons as idle "-", blinking "~" or active "+"; connectors as idle "-", running "~" or done "+". */

@@ -3,7 +3,7 @@
 
 import { describe, expect, it } from 'vitest';
 import { definePage } from '../../src/platform/api.ts';
-import { permissionPrompts } from '../../src/shell/permissions.ts';
+import { permissionPrompts } from '../../src/script/permissions.ts';
 import { createWorld, type World } from '../world/index.ts';
 import { signedIn, startApp } from './world.ts';
 

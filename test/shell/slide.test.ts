@@ -13,7 +13,7 @@ import { createWorld, SIM_BASE, type World } from '../world/index.ts';
 import { signIn } from '../world/signIn.ts';
 import { communityRecord, issueCommunityTicket } from '../../sim/services/community/account.ts';
 import { sceneOf } from '../../src/script/oxaCommon/session.ts';
-import defaultAvatar from '../../src/community/image/user.jpg';
+import defaultAvatar from '../../src/image/user.jpg';
 
 // The root and the frame pages as stand-ins: what is checked is this window's.
 const fixture: PageModule = definePage(({ api, window }) => void Object.assign(window, { api }));

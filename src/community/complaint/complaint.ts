@@ -10,13 +10,13 @@
 
 import { html } from 'lit-html';
 import { definePage, type PageApi } from '../../platform/api.ts';
-import { Pager, pageRows, type PageObject, type PageTicket } from '../../platform/widgets/paging.ts';
-import { PullList } from '../../platform/widgets/pullList.ts';
+import type { PageTicket } from '../../platform/widgets/paging.ts';
 import { TabSlider } from '../../platform/widgets/tabSlider.ts';
 import { show } from '../../platform/widgets/view.ts';
 import { createOxaCommon, type OxaCommon } from '../../script/oxaCommon/index.ts';
-import { codeOf, isPlainRecord, type ServiceResult } from '../../script/oxaCommon/request.ts';
+import { isPlainRecord, type ServiceResult } from '../../script/oxaCommon/request.ts';
 import complaintIcon from '../image/complaint.png';
+import { drawPage, pagedTab, type PagedTab, type PullEnd } from '../pagedTab.ts';
 import { markRead, readCheck, readRecordKey } from '../readRecord.ts';
 import {
   complaintOf,
@@ -43,11 +43,8 @@ interface Entry {
   look: Look | null;
 }
 
-interface Tab {
+interface Tab extends PagedTab<Entry> {
   fields: { userType: number; page: number; pageSize: number; type: number };
-  pager: Pager<Entry>;
-  list: PullList;
-  setUp: boolean;
   /** The next switch to this tab reloads it (after a sign-in). */
   reloadOnShow: boolean;
   /** Rows taken out since the last reload, by which the service's pages moved up. */
@@ -58,32 +55,22 @@ interface Tab {
 
 const idOf = (v: unknown) => text(v);
 
-/** More pages may follow when a full page came and `records` counts rows beyond it. */
-const morePages = (rows: readonly unknown[], object: PageObject, page: number) =>
-  rows.length === PAGE_SIZE && Number(object.records) > PAGE_SIZE * page;
-
 function createPage(api: PageApi, oxaCommon: OxaCommon, document: Document, render: () => void) {
   const readKey = () => readRecordKey(api, 'complaintReadNum');
   /** Ids whose row shows the red dot. */
   const dots = new Set<string>();
 
-  const makeTab = (index: number): Tab => {
-    const tab: Tab = {
-      fields: { userType: 1, page: 1, pageSize: PAGE_SIZE, type: index + 1 },
-      pager: new Pager<Entry>({ pageSize: PAGE_SIZE, more: morePages, replaces: (o) => Number(o.page) === 1 }),
-      list: new PullList({
-        render,
+  const makeTab = (index: number): Tab =>
+    Object.assign(
+      pagedTab<Entry>({
+        pageSize: PAGE_SIZE,
         className: `cm-list cm-list-${index}`,
-        down: () => page.dataLayer(index, page.tool.fromStart(index), 'down'),
-        up: () => page.dataLayer(index, page.tool.loadOn(index), 'up'),
+        render,
+        load: (ticket, end) => page.dataLayer(index, ticket, end),
+        begin: { down: () => page.tool.fromStart(index), up: () => page.tool.loadOn(index) },
       }),
-      setUp: false,
-      reloadOnShow: false,
-      removed: 0,
-      removedAsked: 0,
-    };
-    return tab;
-  };
+      { fields: { userType: 1, page: 1, pageSize: PAGE_SIZE, type: index + 1 }, reloadOnShow: false, removed: 0, removedAsked: 0 },
+    );
 
   const tabs: [Tab, Tab] = [makeTab(0), makeTab(1)];
   const slider = new TabSlider({
@@ -115,7 +102,7 @@ function createPage(api: PageApi, oxaCommon: OxaCommon, document: Document, rend
     },
 
     /** Asks for the ticket's page of a tab; `end` names the indicator the answer ends. */
-    dataLayer(index: number, ticket: PageTicket, end: 'down' | 'up' | null) {
+    dataLayer(index: number, ticket: PageTicket, end: PullEnd) {
       const tab = tabs[index]!;
       const fields = { ...tab.fields, page: Math.max(1, ticket.page) };
       tab.fields.page = fields.page;
@@ -131,28 +118,13 @@ function createPage(api: PageApi, oxaCommon: OxaCommon, document: Document, rend
       );
     },
 
-    viewLayer(index: number, ticket: PageTicket, ret: ServiceResult | undefined, end: 'down' | 'up' | null) {
+    viewLayer(index: number, ticket: PageTicket, ret: ServiceResult | undefined, end: PullEnd) {
       const tab = tabs[index]!;
-      if (!tab.pager.current(ticket)) {
-        // A reload overtook this answer: only its indicator ends.
-        if (end === 'up') tab.list.endPullUp(tab.list.noMore);
-        return;
-      }
-      if ((codeOf(ret) ?? 0) > 0) {
-        const object = (isPlainRecord(ret!.object) ? ret!.object : {}) as PageObject;
-        const rows = pageRows<Row>(object).map((record) => page.tool.entry(record));
-        const { more, drawn } = tab.pager.settle(ticket, rows, object);
+      const drawnRows = (drawn: string) => {
         if (drawn === 'append') tab.pager.rows = page.tool.unique(tab.pager.rows);
         if (end === 'up') tab.removed = Math.max(0, tab.removed - tab.removedAsked);
-        if (!(Number(object.records) > 0)) tab.pager.rows = [];
-        if (end === 'down') tab.list.endPullDown();
-        // An empty page leaves the pull-up offered: the same page is asked again.
-        if (end) tab.list.endPullUp(rows.length > 0 && !more);
-      } else {
-        tab.pager.fail(ticket);
-        if (end === 'down') tab.list.endPullDown();
-        else if (end === 'up') tab.list.endPullUp(false);
-      }
+      };
+      if (!drawPage(tab, ticket, ret, end, (rows) => rows.map((record) => page.tool.entry(record)), drawnRows)) return;
       tab.fields.page = tab.pager.next;
       render();
     },

@@ -12,8 +12,7 @@ import type { PictureError, PictureOptions, PictureResult } from '../../platform
 import { ImagePreview } from '../../platform/widgets/imagePreview.ts';
 import { show } from '../../platform/widgets/view.ts';
 import { createOxaCommon, type OxaCommon } from '../../script/oxaCommon/index.ts';
-import { codeOf, isPlainRecord } from '../../script/oxaCommon/request.ts';
-import { recordOf } from '../../home/info/shared.ts';
+import { codeOf, isPlainRecord, recordOf } from '../../script/oxaCommon/request.ts';
 import { complaintOf, complaintSection, complaintStyles, listWinOf, toast, type Row } from './shared.ts';
 
 export const MAX_PHOTOS = 5;

@@ -12,8 +12,7 @@ import { definePage, type PageApi } from '../../platform/api.ts';
 import { ImagePreview } from '../../platform/widgets/imagePreview.ts';
 import { show } from '../../platform/widgets/view.ts';
 import { createOxaCommon, type OxaCommon } from '../../script/oxaCommon/index.ts';
-import { codeOf, isPlainRecord, type ServiceResult } from '../../script/oxaCommon/request.ts';
-import { recordOf } from '../../home/info/shared.ts';
+import { codeOf, isPlainRecord, recordOf, type ServiceResult } from '../../script/oxaCommon/request.ts';
 import {
   complaintOf,
   complaintSection,

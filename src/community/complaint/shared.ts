@@ -4,8 +4,8 @@
 import { html } from 'lit-html';
 import type { PageApi } from '../../platform/api.ts';
 import type { OxaCommon } from '../../script/oxaCommon/index.ts';
-import { isPlainRecord } from '../../script/oxaCommon/request.ts';
-import { text, timeText, type Row } from '../../home/info/shared.ts';
+import { handedRecordOf } from '../../script/oxaCommon/request.ts';
+import { text, timeText, type Row } from '../../script/serverValues.ts';
 
 export { text, timeText, type Row };
 
@@ -72,16 +72,7 @@ export const departmentLabel = (v: unknown): string => DEPARTMENTS[Number(v)] ??
 export const handOverText = (record: Row): string => encodeURIComponent(JSON.stringify(record));
 
 /** A complaint handed over as a record or as its hand-over text; null when it is neither. */
-export function complaintOf(items: unknown): Row | null {
-  if (isPlainRecord(items)) return items;
-  if (typeof items !== 'string') return null;
-  try {
-    const parsed: unknown = JSON.parse(decodeURIComponent(items));
-    return isPlainRecord(parsed) ? parsed : null;
-  } catch {
-    return null;
-  }
-}
+export const complaintOf = (items: unknown): Row | null => handedRecordOf(items);
 
 /** The list's host window, which the detail hands over to and the form closes back to. */
 export const DEFAULT_LIST_WIN = '业主投诉';

@@ -11,8 +11,8 @@ import { show } from '../../platform/widgets/view.ts';
 import { createOxaCommon, type OxaCommon } from '../../script/oxaCommon/index.ts';
 import { codeOf, isPlainRecord, type ServiceResult } from '../../script/oxaCommon/request.ts';
 import { formatTimestamp } from '../../script/oxaCommon/values.ts';
-import { permissionPrompts } from '../../shell/permissions.ts';
-import defaultAvatar from '../image/user.jpg';
+import { permissionPrompts } from '../../script/permissions.ts';
+import defaultAvatar from '../../image/user.jpg';
 import faceIllustration from '../image/face.png';
 import { faceStyles } from './styles.ts';
 

@@ -7,8 +7,8 @@ import type { PageContext } from '../../platform/api.ts';
 import { show } from '../../platform/widgets/view.ts';
 import { createOxaCommon } from '../../script/oxaCommon/index.ts';
 import { codeOf, isPlainRecord } from '../../script/oxaCommon/request.ts';
-import { isFaceManager } from '../../home/menuTable.ts';
-import { statusBarHeight } from '../../shell/header.ts';
+import { isFaceManager } from '../../script/menu.ts';
+import { statusBarHeight } from '../../script/statusBar.ts';
 import { patrolStyles } from './styles.ts';
 
 type Target = { name: string; pageName: string; pageUrl: string; iconBtn?: { id: string; method: string }[] };

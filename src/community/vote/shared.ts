@@ -2,7 +2,8 @@
 
 import { html } from 'lit-html';
 
-export { text, timeText, recordOf, type Row } from '../../home/info/shared.ts';
+export { recordOf } from '../../script/oxaCommon/request.ts';
+export { text, timeText, type Row } from '../../script/serverValues.ts';
 
 export interface VoteButton {
   text: string;

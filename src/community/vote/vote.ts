@@ -6,13 +6,13 @@
 
 import { html } from 'lit-html';
 import { definePage, type PageApi } from '../../platform/api.ts';
-import { Pager, pageRows, type PageObject, type PageTicket } from '../../platform/widgets/paging.ts';
-import { PullList } from '../../platform/widgets/pullList.ts';
+import type { PageTicket } from '../../platform/widgets/paging.ts';
 import { TabSlider } from '../../platform/widgets/tabSlider.ts';
 import { show } from '../../platform/widgets/view.ts';
 import { createOxaCommon, type OxaCommon } from '../../script/oxaCommon/index.ts';
-import { codeOf, isPlainRecord, type ServiceResult } from '../../script/oxaCommon/request.ts';
+import type { ServiceResult } from '../../script/oxaCommon/request.ts';
 import voteIcon from '../image/vote.png';
+import { drawPage, pagedTab, type PagedTab } from '../pagedTab.ts';
 import { markRead, readCheck, readRecordKey } from '../readRecord.ts';
 import { detailTitle, DOT_KINDS, plainLine, text, timeText, voteButton, voteStyles, type Row } from './shared.ts';
 
@@ -20,14 +20,7 @@ const PAGE_SIZE = 20;
 const TITLES = ['投票中', '已结束'];
 const TAB_TYPES = [1, 3];
 
-interface Tab {
-  pager: Pager<Row>;
-  list: PullList;
-  setUp: boolean;
-}
-
-const morePages = (rows: readonly unknown[], object: PageObject, page: number) =>
-  rows.length === PAGE_SIZE && Number(object.records) > PAGE_SIZE * page;
+type Tab = PagedTab<Row>;
 
 function createVote(api: PageApi, oxaCommon: OxaCommon, render: () => void) {
   const readKey = () => readRecordKey(api, 'voteReadNum');
@@ -35,19 +28,13 @@ function createVote(api: PageApi, oxaCommon: OxaCommon, render: () => void) {
 
   const changeType = TAB_TYPES.map((type) => ({ userType: 1, page: 1, pageSize: PAGE_SIZE, type }));
 
-  const makeTab = (index: number): Tab => {
-    const tab: Tab = {
-      pager: new Pager<Row>({ pageSize: PAGE_SIZE, more: morePages, replaces: (o) => Number(o.page) === 1 }),
-      list: new PullList({
-        render,
-        className: `vt-list vt-list-${index}`,
-        down: () => vote.load(index, tab.pager.begin({ reset: true }), 'down'),
-        up: () => vote.load(index, tab.pager.begin(), 'up'),
-      }),
-      setUp: false,
-    };
-    return tab;
-  };
+  const makeTab = (index: number): Tab =>
+    pagedTab<Row>({
+      pageSize: PAGE_SIZE,
+      className: `vt-list vt-list-${index}`,
+      render,
+      load: (ticket, end) => vote.load(index, ticket, end),
+    });
   const tabs = [makeTab(0), makeTab(1)] as const;
   const slider = new TabSlider({ titles: TITLES, index: 0, render, onChange: (i) => vote.setUp(i) });
 
@@ -83,24 +70,11 @@ function createVote(api: PageApi, oxaCommon: OxaCommon, render: () => void) {
 
     draw(index: number, ticket: PageTicket, ret: ServiceResult | undefined, end: 'down' | 'up') {
       const tab = tabs[index]!;
-      if (!tab.pager.current(ticket)) {
-        if (end === 'up') tab.list.endPullUp(tab.list.noMore);
-        return;
-      }
-      if ((codeOf(ret) ?? 0) > 0) {
-        const object = (isPlainRecord(ret!.object) ? ret!.object : {}) as PageObject;
-        const rows = pageRows<Row>(object);
+      const checked = (rows: Row[]) => {
         for (const r of rows) vote.checkDot(r);
-        const { more } = tab.pager.settle(ticket, rows, object);
-        if (!(Number(object.records) > 0)) tab.pager.rows = [];
-        if (end === 'down') tab.list.endPullDown();
-        // An empty page leaves the pull-up offered: the same page is asked again.
-        tab.list.endPullUp(rows.length > 0 && !more);
-      } else {
-        tab.pager.fail(ticket);
-        if (end === 'down') tab.list.endPullDown();
-        else tab.list.endPullUp(false);
-      }
+        return rows;
+      };
+      if (!drawPage(tab, ticket, ret, end, checked)) return;
       changeType[index]!.page = tab.pager.next;
       render();
     },

@@ -4,14 +4,10 @@
 
 import type { PageApi } from '../../platform/api.ts';
 import { codeOf, recordOf, type ServiceResult } from '../../script/oxaCommon/request.ts';
-import { formatTimestamp } from '../../script/oxaCommon/values.ts';
+import { text, timeText, type Row } from '../../script/serverValues.ts';
+import { isStored } from '../../script/sessionGuard.ts';
 
-export type Row = Record<string, unknown>;
-
-/** A text or number as text; anything else (null, absent, records) as "". */
-export const text = (v: unknown): string => (typeof v === 'string' || typeof v === 'number' ? String(v) : '');
-
-export { recordOf };
+export { isStored, recordOf, text, timeText, type Row };
 
 /** The page's `data` (what its wrapper handed on). */
 export const pageData = (api: PageApi): Row => recordOf(api.pageParam.data) ?? {};
@@ -19,21 +15,10 @@ export const pageData = (api: PageApi): Row => recordOf(api.pageParam.data) ?? {
 /** Accepted: `rstId` above 0. */
 export const accepted = (ret: ServiceResult | undefined): boolean => (codeOf(ret) ?? 0) > 0;
 
-/** A time in ms (a number or its digits) in `pattern`; "" when there is none. */
-export function timeText(v: unknown, pattern: string): string {
-  const ms = typeof v === 'number' ? v : typeof v === 'string' && /^\d+$/.test(v.trim()) ? Number(v) : NaN;
-  return Number.isFinite(ms) ? formatTimestamp(ms, pattern) : '';
-}
-
 /** "2020-01-02" + six no-break spaces + "17:05": the detail frame's date line. */
 export function detailDateLine(v: unknown): string {
   return timeText(v, 'yyyy-MM-dd hh:mm:ss').replace(/:\d{2}$/, '').replace(' ', '\u00a0'.repeat(6));
 }
-
-export const isStored = (api: PageApi, key: string): boolean => {
-  const v = api.getStorage(key);
-  return v !== null && v !== '';
-};
 
 /** Opens a record in the notice detail frame (window `noticeDetail`), closing the one open first. */
 export function openNoticeDetail(api: PageApi, pageName: string, record: Row, type?: string): void {

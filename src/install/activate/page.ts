@@ -16,8 +16,8 @@ import { SelectDialog } from '../../platform/widgets/selectDialog.ts';
 import type { OxaBLEOperate } from '../../script/oxaBLEOperate.ts';
 import type { OxaCommon } from '../../script/oxaCommon/index.ts';
 import type { OxaWIFIOperate, WifiOperateResult, WifiScanResult } from '../../script/oxaWIFIOperate.ts';
-import { progressWithMask, statusIndicator, type StatusRecord } from '../../door/status.ts';
-import { analysisData, fail2Wifi } from '../../door/wifiTools.ts';
+import { progressWithMask, statusIndicator, type StatusRecord } from '../../script/doorStatus.ts';
+import { analysisData, fail2Wifi } from '../../script/wifiTools.ts';
 import { hasDoorKey, NO_DOOR_KEY } from '../doorKey.ts';
 
 /** A door entry made from a scanned label. */

@@ -10,7 +10,7 @@
 import { lastFrame } from '../../platform/codec/index.ts';
 import type { DeviceSocketEvent } from '../../platform/modules/socket.ts';
 import type { WifiOperateResult } from '../../script/oxaWIFIOperate.ts';
-import { deviceHost, SOCKET_PORT } from '../../door/wifiRoad.ts';
+import { deviceHost, SOCKET_PORT } from '../../script/wifiTools.ts';
 import { ACTIVATE_BOUNDS, TIMED_OUT, type ActivateContext } from './page.ts';
 
 const MANUAL = '请您手动开启wifi';

@@ -10,23 +10,11 @@ import { html, nothing } from 'lit-html';
 import { definePage, type PageApi } from '../../platform/api.ts';
 import type {} from '../../platform/modules/imageTranscoder.ts';
 import { show } from '../../platform/widgets/view.ts';
-import { isPlainRecord } from '../../script/oxaCommon/request.ts';
+import { handedRecordOf } from '../../script/oxaCommon/request.ts';
 import { createCanvasUtil, type Context2D, type Surface } from './canvasUtil.ts';
 
 const FONT = '13px PingFang-SC-Medium';
 const TEXT = { font: FONT, fillStyle: '#000' } as const;
-
-/** `queryItems` as a record: the record itself, or its URI-encoded JSON text; null for anything else. */
-export function cardRecord(queryItems: unknown): Record<string, unknown> | null {
-  if (isPlainRecord(queryItems)) return queryItems;
-  if (typeof queryItems !== 'string') return null;
-  try {
-    const parsed: unknown = JSON.parse(decodeURIComponent(queryItems));
-    return isPlainRecord(parsed) ? parsed : null;
-  } catch {
-    return null;
-  }
-}
 
 const textOf = (v: unknown) => (typeof v === 'string' ? v : typeof v === 'number' ? String(v) : '');
 
@@ -128,6 +116,6 @@ export default definePage(({ api, window, document }) => {
   card = createCard(api, document, render);
   Object.assign(window, { drawCode: card.drawCode, closeProper: card.closeProper, share: card.share });
   render();
-  const record = cardRecord(api.pageParam.queryItems);
+  const record = handedRecordOf(api.pageParam.queryItems);
   if (record) card.drawCode(record);
 });

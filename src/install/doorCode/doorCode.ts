@@ -13,11 +13,11 @@ import { frameCodec } from '../../platform/codec/index.ts';
 import type {} from '../../platform/modules/scanner.ts';
 import { SelectDialog } from '../../platform/widgets/selectDialog.ts';
 import { show } from '../../platform/widgets/view.ts';
-import { watchRequests } from '../../account/requests.ts';
+import { watchRequests } from '../../script/watchRequests.ts';
 import { createOxaCommon } from '../../script/oxaCommon/index.ts';
 import { codeOf, isPlainRecord, type ServiceResult } from '../../script/oxaCommon/request.ts';
 import { formatTimestamp } from '../../script/oxaCommon/values.ts';
-import { permissionPrompts } from '../../shell/permissions.ts';
+import { permissionPrompts } from '../../script/permissions.ts';
 import { hasDoorKey, NO_DOOR_KEY } from '../doorKey.ts';
 
 const TIME_PATH = 'base/getPlatformTime.do';

@@ -1,15 +1,14 @@
 // The file store kept in memory (the test world; the browser host shows its
 // files through blob: addresses of its own, web/files.ts).
 
-import type { FileStore, StoredFile } from '../files.ts';
+import { keptPath, type FileStore, type StoredFile } from '../files.ts';
 
 export class MemoryFileStore implements FileStore {
   private files = new Map<string, StoredFile>();
   private next = 1;
 
   put(file: StoredFile, hint?: string): string {
-    const safe = (hint ?? file.name).replace(/[^\w.-]+/g, '_') || 'file';
-    const path = `fs://files/${this.next++}-${safe}`;
+    const path = keptPath(this.next++, file, hint);
     this.files.set(path, { ...file, bytes: file.bytes.slice() });
     return path;
   }

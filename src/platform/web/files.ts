@@ -2,7 +2,7 @@
 // through a `blob:` address of the host page (same origin as every page's iframe).
 // The bytes are kept beside the Blob because the store's reads are synchronous.
 
-import type { FileStore, StoredFile } from '../files.ts';
+import { keptPath, type FileStore, type StoredFile } from '../files.ts';
 
 interface Kept {
   file: StoredFile;
@@ -15,8 +15,7 @@ export class WebFileStore implements FileStore {
   private next = 1;
 
   put(file: StoredFile, hint?: string): string {
-    const safe = (hint ?? file.name).replace(/[^\w.-]+/g, '_') || 'file';
-    const path = `fs://files/${this.next++}-${safe}`;
+    const path = keptPath(this.next++, file, hint);
     const bytes = new Uint8Array(file.bytes);
     this.files.set(path, { file: { name: file.name, type: file.type, bytes }, blob: new Blob([bytes], { type: file.type }), url: null });
     return path;

@@ -4,8 +4,11 @@
 // timers, and the native modules in their browser forms (modules/), the
 // simulated forms standing in for the rest.
 //
-//   const host = createWebHost({ root, settings, platform, pages, pageUrl });
+//   const host = createWebHost({ root, settings, platform, pages, pageUrl, resolvePage });
 //   host.start('index');
+//
+// The app's pages are handed in (src/main.ts gives its registry): the container
+// knows none of them.
 
 import type { AppSettings, ContainerEventPayload, SystemType } from '../api.ts';
 import type { HostEnv } from '../core/env.ts';
@@ -14,7 +17,6 @@ import { RealScheduler, type Scheduler } from '../core/scheduler.ts';
 import type { KeyValueStore } from '../core/store.ts';
 import type { ModuleFactories } from '../modules/index.ts';
 import { simModules, type SimDevice } from '../modules/sim/index.ts';
-import { resolvePageId } from '../../pages.ts';
 import { WebApp } from './app.ts';
 import { DomUi } from './dialogs.ts';
 import { WebFileStore } from './files.ts';
@@ -34,6 +36,12 @@ export interface WebHostOptions {
   pages: readonly string[];
   /** The address of a page's HTML. */
   pageUrl(pageId: string): string;
+  /**
+   * The page id a name opens (one of `pages`), or null for none; `known` tells
+   * the ids of this build. Without it a name opens the page of that very id
+   * (with or without `.html`).
+   */
+  resolvePage?(name: string, known: (id: string) => boolean): string | null;
   /** Real timers unless a test gives a virtual clock. */
   scheduler?: Scheduler;
   storage?: KeyValueStore;
@@ -74,6 +82,12 @@ function keptDeviceId(): string {
     localStorage.setItem(DEVICE_KEY, id);
   }
   return id;
+}
+
+/** A name as the page id it spells, when the build has that page. */
+function ownId(name: string, known: (id: string) => boolean): string | null {
+  const clean = name.trim().replace(/\.html$/, '');
+  return known(clean) ? clean : null;
 }
 
 export function createWebHost(o: WebHostOptions): WebHost {
@@ -150,7 +164,7 @@ export function createWebHost(o: WebHostOptions): WebHost {
       connectionType: () => (navigator.onLine ? 'wifi' : 'none'),
     },
     settings: o.settings,
-    catalog: { resolve: (id) => resolvePageId(id, (k) => known.has(k)) },
+    catalog: { resolve: (id) => (o.resolvePage ?? ownId)(id, (k) => known.has(k)) },
     mountPage: (info, ready) => views.mountPage(info, ready),
     unmountPage: (uid) => views.unmountPage(uid),
     layout: (list) => views.layout(list),

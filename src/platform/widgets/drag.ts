@@ -1,7 +1,11 @@
-// Drags by touch or mouse for the widgets' gestures, as lit event bindings.
+// Drags by touch or mouse for the widgets' gestures, as event bindings that a
+// template puts on an element with `dragOn`.
 // A drag a widget acted on ends without the click it would end in. A widget that
 // acted on a drag marks its end event (`preventDefault`), so a widget around
 // it (a tab slider around swipe rows) does not act on the same drag.
+
+import { noChange } from 'lit-html';
+import { Directive, directive, PartType, type ElementPart, type PartInfo } from 'lit-html/directive.js';
 
 export interface DragCallbacks {
   /** A drag starts here; false ignores it. */
@@ -86,3 +90,41 @@ export function dragBindings(cb: DragCallbacks): DragBindings {
     },
   };
 }
+
+const MOVES = ['touchstart', 'touchmove', 'touchend', 'mousedown', 'mousemove', 'mouseup'] as const;
+
+function listen(el: Element, d: DragBindings, on: boolean): void {
+  for (const name of MOVES) {
+    if (on) el.addEventListener(name, d[name] as EventListener);
+    else el.removeEventListener(name, d[name] as EventListener);
+  }
+  if (on) el.addEventListener('click', d.click, { capture: true });
+  else el.removeEventListener('click', d.click, { capture: true });
+}
+
+class DragOn extends Directive {
+  private element: Element | null = null;
+  private bound: DragBindings | null = null;
+
+  constructor(info: PartInfo) {
+    super(info);
+    if (info.type !== PartType.ELEMENT) throw new Error('dragOn goes on an element');
+  }
+
+  render(_drag: DragBindings) {
+    return noChange;
+  }
+
+  override update(part: ElementPart, [drag]: [DragBindings]) {
+    if (part.element !== this.element || drag !== this.bound) {
+      if (this.element && this.bound) listen(this.element, this.bound, false);
+      listen(part.element, drag, true);
+      this.element = part.element;
+      this.bound = drag;
+    }
+    return noChange;
+  }
+}
+
+/** A drag's bindings on the element it stands in: `<div ${dragOn(drag)}>`. */
+export const dragOn = directive(DragOn);

@@ -7,7 +7,7 @@
 //   html`<div @click=${preview.tapIn}>${body}</div>${preview.view()}`
 
 import { html, nothing, type TemplateResult } from 'lit-html';
-import { dragBindings } from './drag.ts';
+import { dragBindings, dragOn } from './drag.ts';
 
 export class ImagePreview {
   private urls: string[] = [];
@@ -76,13 +76,7 @@ export class ImagePreview {
       class="image-preview"
       role="dialog"
       style="position:fixed;inset:0;z-index:200;background:#000"
-      @touchstart=${d.touchstart}
-      @touchmove=${d.touchmove}
-      @touchend=${d.touchend}
-      @mousedown=${d.mousedown}
-      @mousemove=${d.mousemove}
-      @mouseup=${d.mouseup}
-      @click=${d.click}
+      ${dragOn(d)}
     >
       <div class="image-preview-stage" style="position:absolute;inset:0;display:flex;align-items:center;justify-content:center" @click=${() => this.close()}>
         <img class="image-preview-picture" src=${this.urls[this.index] ?? ''} alt="" style="max-width:100%;max-height:100%" />

@@ -8,7 +8,7 @@
 //   list.pullUp();   html`${list.view(rows)}`   ...   list.endPullUp(!more)
 
 import { html, type TemplateResult } from 'lit-html';
-import { dragBindings } from './drag.ts';
+import { dragBindings, dragOn } from './drag.ts';
 
 export interface PullListTexts {
   /** Pulling down, not yet far enough. */
@@ -144,13 +144,7 @@ export class PullList {
       class="pull-list ${this.o.className ?? ''}"
       style="overflow-y:auto;-webkit-overflow-scrolling:touch;overscroll-behavior:contain"
       @scroll=${this.onScroll}
-      @touchstart=${d.touchstart}
-      @touchmove=${d.touchmove}
-      @touchend=${d.touchend}
-      @mousedown=${d.mousedown}
-      @mousemove=${d.mousemove}
-      @mouseup=${d.mouseup}
-      @click=${d.click}
+      ${dragOn(d)}
     >
       <div class="pull-list-top" ?hidden=${!top} style="text-align:center;color:#999;font-size:13px;padding:8px 0">${top}</div>
       ${content}

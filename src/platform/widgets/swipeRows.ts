@@ -7,7 +7,7 @@
 //   html`${swipe.row(key, content, [{ text: '删除', onTap: () => ... }])}`
 
 import { html, type TemplateResult } from 'lit-html';
-import { dragBindings, type DragBindings } from './drag.ts';
+import { dragBindings, dragOn, type DragBindings } from './drag.ts';
 
 export interface SwipeAction {
   text: string;
@@ -86,13 +86,7 @@ export class SwipeRows {
       class="swipe-row ${open ? 'open' : ''}"
       data-key=${key}
       style="position:relative;overflow:hidden"
-      @touchstart=${d.touchstart}
-      @touchmove=${d.touchmove}
-      @touchend=${d.touchend}
-      @mousedown=${d.mousedown}
-      @mousemove=${d.mousemove}
-      @mouseup=${d.mouseup}
-      @click=${d.click}
+      ${dragOn(d)}
     >
       <div class="swipe-row-actions" style="position:absolute;top:0;right:0;bottom:0;display:flex">
         ${actions.map(

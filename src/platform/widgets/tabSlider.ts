@@ -6,7 +6,7 @@
 //   html`${tabs.view(panes)}`
 
 import { html, type TemplateResult } from 'lit-html';
-import { dragBindings } from './drag.ts';
+import { dragBindings, dragOn } from './drag.ts';
 
 export interface TabSliderOptions {
   titles: string[];
@@ -68,13 +68,7 @@ export class TabSlider {
       <div
         class="tab-slider-panes"
         style="flex:1;min-height:0;overflow:hidden;position:relative"
-        @touchstart=${d.touchstart}
-        @touchmove=${d.touchmove}
-        @touchend=${d.touchend}
-        @mousedown=${d.mousedown}
-        @mousemove=${d.mousemove}
-        @mouseup=${d.mouseup}
-        @click=${d.click}
+        ${dragOn(d)}
       >
         <div style="display:flex;height:100%;width:${n * 100}%;transition:transform .25s;transform:translateX(-${(100 / n) * this.index}%)">
           ${panes.map(

@@ -123,6 +123,16 @@ export function recordOf(value: unknown): Record<string, unknown> | null {
   }
 }
 
+/** A record, or the record its URI-encoded JSON text holds (a hand-over text); anything else is none. */
+export function handedRecordOf(value: unknown): Record<string, unknown> | null {
+  if (typeof value !== 'string') return recordOf(value);
+  try {
+    return recordOf(decodeURIComponent(value));
+  } catch {
+    return null;
+  }
+}
+
 function isMergeable(v: unknown): v is Record<string, unknown> | unknown[] | ((...a: unknown[]) => unknown) {
   return isPlainRecord(v) || Array.isArray(v) || typeof v === 'function';
 }

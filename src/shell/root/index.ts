@@ -8,7 +8,7 @@ import { createOxaCommon, type OxaCommon } from '../../script/oxaCommon/index.ts
 import { createAjpush } from '../../script/plug-in/ajpush.ts';
 import { sameSession, stripUncached } from '../../script/doorList.ts';
 import { OPEN, type ReconnectingSocket } from '../../platform/modules/webSocket.ts';
-import { permissionPrompts } from '../permissions.ts';
+import { permissionPrompts } from '../../script/permissions.ts';
 import { addPushGlue } from './pushGlue.ts';
 import { openDoorWindow, openTabFrame, setHeader } from './tabs.ts';
 import { remoteVerdict } from '../../script/relay.ts';

@@ -9,8 +9,8 @@ import type {} from '../../platform/modules/installer.ts';
 import type { UpdateResult } from '../../platform/modules/update.ts';
 import { show } from '../../platform/widgets/view.ts';
 import { createOxaCommon, type OxaCommon } from '../../script/oxaCommon/index.ts';
-import defaultAvatar from '../../community/image/user.jpg';
-import { statusBarHeight } from '../header.ts';
+import defaultAvatar from '../../image/user.jpg';
+import { statusBarHeight } from '../../script/statusBar.ts';
 import { checkForUpdate, fromUpdateService, isNewer, updateMessage } from '../../script/versionCheck.ts';
 
 /** `toPage`'s targets: title and inner page, all in window `newWin`. */

@@ -11,7 +11,8 @@ import { show } from '../../platform/widgets/view.ts';
 import { cachedDoorList, sameSession } from '../../script/doorList.ts';
 import { createOxaCommon, type OxaCommon } from '../../script/oxaCommon/index.ts';
 import { createAliyun } from '../../script/plug-in/aliyun.ts';
-import { HEADER_BAR_HEIGHT, statusBarHeight } from '../header.ts';
+import { statusBarHeight } from '../../script/statusBar.ts';
+import { HEADER_BAR_HEIGHT } from '../header.ts';
 import { remoteVerdict } from '../../script/relay.ts';
 
 /** Tab items: label, the frame index each shows, icon. No item shows frame 2. */

@@ -1,8 +1,18 @@
 // What the hot-spot roads of the door screen and the activation screen share:
-// the road's failure end and the reading of a device's reply.
+// the device's address and port, the road's failure end and the reading of a
+// device's reply.
 
 import type { BaseMessage } from '../platform/codec/index.ts';
-import type { StatusRecord } from './status.ts';
+import type { StatusRecord } from './doorStatus.ts';
+
+/** The port of a door device's socket on its hot-spot. */
+export const SOCKET_PORT = 8801;
+
+/** The device's address: the phone's dotted address with its last number replaced by 1; '' for none. */
+export function deviceHost(ip: unknown): string {
+  if (typeof ip !== 'string' || ip === '0.0.0.0' || !/^\d{1,3}(\.\d{1,3}){3}$/.test(ip)) return '';
+  return `${ip.slice(0, ip.lastIndexOf('.') + 1)}1`;
+}
 
 /** What `fail2Wifi` acts on: the screen's progress, its indicator and its toast (2000 ms, bottom). */
 export interface WifiFailHost {

@@ -1,10 +1,10 @@
 // The host page's script: read this build's settings, then start the app on
 // the root page in a phone-sized viewport (`?platform=ios` for an iPhone).
 
-import type { AppSettings, OpenWinOptions } from '../api.ts';
-import { pageRegistry } from '../../pages.ts';
-import { createWebHost } from './index.ts';
-import './host.css';
+import type { AppSettings, OpenWinOptions } from './platform/api.ts';
+import { pageRegistry, resolvePageId } from './pages.ts';
+import { createWebHost } from './platform/web/index.ts';
+import './platform/web/host.css';
 
 async function main(): Promise<void> {
   const root = document.getElementById('app')!;
@@ -25,6 +25,7 @@ async function main(): Promise<void> {
     platform,
     pages: Object.keys(pageRegistry),
     pageUrl: (id) => `pages/${id}.html`,
+    resolvePage: resolvePageId,
   });
   // For the developer at the browser's console.
   Object.assign(window, { corvella: host });
