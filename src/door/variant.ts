@@ -55,10 +55,10 @@ const view = (ctx: DoorContext, ads: Advertising) => {
   const v = ads.view;
   const c = ads.controls;
   const height = heights.get(ctx);
-  const list = html`<ul class="door-list" id="deviceList">
+  const list = html`<ul class="door-list" id="deviceList" role="none">
     ${ctx.view.choices.map(
       (door, i) =>
-        html`<li class="door-choice" data-index=${i} @click=${() => page.firm.selectMenJin(door.wifiName, i)}>
+        html`<li class="door-choice" role="option" data-index=${i} @click=${() => page.firm.selectMenJin(door.wifiName, i)}>
           <span class="lock-name">${String(door.lockName ?? '')}</span>
         </li>`,
     )}
@@ -89,7 +89,7 @@ const view = (ctx: DoorContext, ads: Advertising) => {
         <img id="advert1" src=${v.picture || ad0} alt="" />
         <button id="btn-receive" ?hidden=${!v.receive} @click=${c.receive}>点击领取</button>
       </div>
-      ${page.temp.selectDialog.view('menJinList', list)}
+      ${page.temp.selectDialog.view('menJinList', list, '开门')}
       <div class="aui-mask" id="auiMask" hidden></div>
     </div>`;
 };
