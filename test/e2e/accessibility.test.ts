@@ -46,8 +46,6 @@ beforeAll(async () => {
   // The hosts' services print the codes they issue; kept off the test's output.
   console.log = () => undefined;
   s = await openSession('dist');
-  // Choosers are the test's: none opens by itself.
-  s.page.on('filechooser', () => undefined);
 });
 afterAll(async () => {
   console.log = log;
@@ -99,7 +97,9 @@ async function framesOf(wins: string[]): Promise<{ page: string; frame: Frame }[
 
 /** axe in one document: its violations. */
 async function axeIn(frame: Frame): Promise<Omit<Finding, 'screen' | 'page'>[]> {
-  if (!(await frame.evaluate(() => 'axe' in window))) await frame.evaluate(AXE);
+  // An element's id is a global too: only axe's own object counts as loaded.
+  const loaded = () => typeof (window as unknown as { axe?: { run?: unknown } }).axe?.run === 'function';
+  if (!(await frame.evaluate(loaded))) await frame.evaluate(AXE);
   return frame.evaluate(async () => {
     type Node = { target: string[]; any: { data: unknown }[] };
     const axe = (window as unknown as { axe: { run(c: Document, o: object): Promise<{ violations: { id: string; impact: string; help: string; nodes: Node[] }[] }> } }).axe;
@@ -131,7 +131,8 @@ async function check(screen: string, shows?: Locator, wins?: string[]): Promise<
   expect.soft(blocking.map((f) => `${f.page}: ${f.impact} ${f.id} at ${f.targets.slice(0, 3).join(', ')}`), screen).toEqual([]);
 }
 
-describe('every screen with axe-core', { timeout: 90_000 }, () => {
+// A case walks through several screens, each checked in a few documents.
+describe('every screen with axe-core', { timeout: 60_000 }, () => {
   it('the tabs, the door key and the home tiles', async () => {
     await startSignedIn();
     await check('首页', home().locator('.home-notice.active'));
@@ -399,18 +400,18 @@ describe('every screen with axe-core', { timeout: 90_000 }, () => {
     await check('下载进度', pageIn('fixed', 'jingdu').locator('.jingdu-label', { hasText: '40%' }), ['fixed', 'slide']);
   });
 
-  it('the container\'s toast and progress indicator', async () => {
+  it('the container\'s progress while a request is out, and a toast', async () => {
     await startSignedIn();
+    await tabItem(2).click();
+    // My information asks for the account; the answer never comes, so its progress stays.
+    s.host.services.fault('userAccount/detail.do', 'hang');
+    await pageIn('root', 'main/main3/main_copy').locator('.main3-avatar').click();
     await s.page.evaluate(() => {
-      const api = (window as unknown as HostWindow).corvella.runtime.findPage('root')!.api as unknown as { toast(o: object): void; showProgress(o: object): void };
-      api.toast({ msg: '您还未登录', duration: 60_000, location: 'middle' });
-      api.showProgress({ title: '加载中', text: '请稍候', modal: false });
+      const api = (window as unknown as HostWindow).corvella.runtime.findPage('root')!.api as unknown as { toast(o: object): void };
+      api.toast({ msg: '您还未登录', duration: 60_000, location: 'top' });
     });
-    await check('提示与进度', s.page.locator('.progress-title'));
-    await s.page.evaluate(() => {
-      const api = (window as unknown as HostWindow).corvella.runtime.findPage('root')!.api as unknown as { hideProgress(): void };
-      api.hideProgress();
-    });
+    await s.page.locator('.toast').waitFor();
+    await check('加载中', s.page.locator('.progress:not([hidden]) .progress-title'));
   });
 
   it('the first start: the agreement over the guide pages', async () => {
