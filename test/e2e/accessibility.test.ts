@@ -59,10 +59,13 @@ const pageIn = (win: string, id: string): FrameLocator =>
 const home = () => pageIn('root', 'main/main0/main0_copy');
 const overlay = () => s.page.locator('.overlay');
 const sheetButton = (text: string) => overlay().locator('.dialog-button', { hasText: text });
-const back = () => s.page.keyboard.press('Escape');
 const tabItem = (i: number) => s.page.locator(`nav.tab-bar .tab-item-${i}`);
 const frontWindow = () => s.page.evaluate(() => (window as unknown as HostWindow).corvella.runtime.windowNames.at(-1)!);
-const closed = (win: string) => s.page.waitForSelector(`section.window[data-win="${win}"]`, { state: 'detached' });
+/** The back key, until window `win` has closed. */
+async function leave(win: string): Promise<void> {
+  await s.page.keyboard.press('Escape');
+  await s.page.waitForSelector(`section.window[data-win="${win}"]`, { state: 'detached' });
+}
 
 /** Opens a window from the root page, with the opener's own parameters. */
 const openWin = (o: object) =>
@@ -143,8 +146,7 @@ describe('every screen with axe-core', { timeout: 60_000 }, () => {
     await check('我的社区', pageIn('root', 'main/main3/main_copy').locator('.main3-tile'));
     await tabItem(1).click();
     await check('开门', pageIn('openTheDoor', 'main/main0/openTheDoor').locator('#keyIcon'));
-    await back();
-    await closed('openTheDoor');
+    await leave('openTheDoor');
     await tabItem(0).click();
 
     await home().locator('.home-tile', { hasText: '门禁权限' }).click();
@@ -153,21 +155,18 @@ describe('every screen with axe-core', { timeout: 60_000 }, () => {
     await permission.locator('#right-side .cell').first().click();
     await check('门禁权限 sheet', sheetButton('一键远程开门'));
     await sheetButton('取消').click();
-    await back();
-    await closed('门禁权限');
+    await leave('门禁权限');
 
     await home().locator('.home-tile', { hasText: '室内机' }).click();
     await check('室内机', pageIn('室内机', 'device/uploadInDoorInfo').locator('#scanGroup'));
-    await back();
-    await closed('室内机');
+    await leave('室内机');
 
     await home().locator('.home-tile', { hasText: '乘坐电梯' }).click();
     const ladder = pageIn('乘坐电梯', 'main/main3/laddercontrolcenter/laddercontrolcenter_copy');
     await check('乘坐电梯', ladder.locator('.ladder-tile'));
     await ladder.locator('.ladder-tile').first().click();
     await check('乘坐电梯 floors', ladder.locator('.ladder-call'));
-    await back();
-    await closed('乘坐电梯');
+    await leave('乘坐电梯');
   });
 
   it('owners\' faces, door codes', async () => {
@@ -185,10 +184,8 @@ describe('every screen with axe-core', { timeout: 60_000 }, () => {
     await sheetButton('通过').click();
     await check('修改成功', overlay().locator('.dialog-msg', { hasText: '修改成功' }));
     await sheetButton('确定').click();
-    await back();
-    await closed('userPhoneManage');
-    await back();
-    await closed('业主人脸');
+    await leave('userPhoneManage');
+    await leave('业主人脸');
 
     await home().locator('.home-tile', { hasText: '二维码开门' }).click();
     const doors = pageIn('二维码开门', 'main/main1/doorCode/doorCode');
@@ -198,8 +195,7 @@ describe('every screen with axe-core', { timeout: 60_000 }, () => {
     await check('二维码', card.locator('.qr-card-picture[src^="data:image/png"]'));
     await script('二维码开门', 'QRcode', 'share();');
     await check('分享', pageIn('二维码开门', 'main/main1/doorCode/share').locator('button'));
-    await back();
-    await closed('二维码开门');
+    await leave('二维码开门');
   });
 
   it('complaints, announcements and votes', async () => {
@@ -209,18 +205,15 @@ describe('every screen with axe-core', { timeout: 60_000 }, () => {
     await check('业主投诉', list.locator('.cm-row'));
     await list.locator('.cm-row[data-cmid="8103"] .cm-state').click();
     await check('投诉详情', pageIn('complaint_detail', 'main/main3/complaint/complaint_detail').locator('.cm-staff'));
-    await back();
-    await closed('complaint_detail');
+    await leave('complaint_detail');
     await list.locator('.cm-row[data-cmid="8102"] .cm-state').click();
     const form = pageIn('complaint_add', 'main/main3/complaint/complaint_add');
     await check('投诉处理', form.locator('.cm-add'));
     await form.locator('.cm-add').click();
     await check('照片 sheet', sheetButton('从相册选取'));
     await sheetButton('取消').click();
-    await back();
-    await closed('complaint_add');
-    await back();
-    await closed('业主投诉');
+    await leave('complaint_add');
+    await leave('业主投诉');
 
     await home().locator('.home-tile', { hasText: '发布公告' }).click();
     const notices = pageIn('发布公告', 'main/main2/PropertyAnnouncementList');
@@ -230,14 +223,11 @@ describe('every screen with axe-core', { timeout: 60_000 }, () => {
     await check('物业公告', notice.locator('.buildings-button'));
     await notice.locator('.buildings-button').click();
     await check('楼栋', notice.locator('.jxda-chip'));
-    await back();
-    await closed('announcementList');
+    await leave('announcementList');
     await notices.locator('.notice-row').first().click();
     await check('公告详情', pageIn('announcementInfo', 'main/main2/PropertyAnnouncementInfo').locator('.announcement-title'));
-    await back();
-    await closed('announcementInfo');
-    await back();
-    await closed('发布公告');
+    await leave('announcementInfo');
+    await leave('发布公告');
 
     await home().locator('.home-tile', { hasText: '投票活动' }).click();
     const votes = pageIn('投票活动', 'main/main3/vote/vote');
@@ -245,10 +235,8 @@ describe('every screen with axe-core', { timeout: 60_000 }, () => {
     await votes.locator('.tab-slider-heading', { hasText: '已结束' }).click();
     await votes.locator('.vt-list-1 .vt-row[data-voteid="6104"]').click();
     await check('投票结果', pageIn('vote-detail', 'main/main3/vote/vote_process').locator('.vt-count'));
-    await back();
-    await closed('vote-detail');
-    await back();
-    await closed('投票活动');
+    await leave('vote-detail');
+    await leave('投票活动');
   });
 
   it('messages, articles and the community choice', async () => {
@@ -259,10 +247,8 @@ describe('every screen with axe-core', { timeout: 60_000 }, () => {
     await news.locator('.tab-slider-heading', { hasText: '个人消息' }).click();
     await news.locator('.news-list-1 .news-row').nth(1).click();
     await check('消息详情', pageIn('newsDetail', 'user/newsDetail').locator('.news-title'));
-    await back();
-    await closed('newsDetail');
-    await back();
-    await closed('社区公告');
+    await leave('newsDetail');
+    await leave('社区公告');
 
     await home().locator('.home-more').click();
     const articles = pageIn('社区资讯', 'user/articles');
@@ -274,15 +260,12 @@ describe('every screen with axe-core', { timeout: 60_000 }, () => {
     await check('图片预览', article.locator('.image-preview'));
     await article.locator('.image-preview-stage').click();
     await article.locator('.image-preview').waitFor({ state: 'detached' });
-    await back();
-    await closed('noticeDetail');
-    await back();
-    await closed('社区资讯');
+    await leave('noticeDetail');
+    await leave('社区资讯');
 
     await home().locator('.home-pill').click();
     await check('选择小区', pageIn('selectArea', 'user/selectArea').locator('#selectList li'));
-    await back();
-    await closed('selectArea');
+    await leave('selectArea');
   });
 
   it('my community: faces, settings, my information', async () => {
@@ -295,8 +278,7 @@ describe('every screen with axe-core', { timeout: 60_000 }, () => {
     await faces.locator('.face-add').click();
     await check('拍照提示', pageIn('faceVerify', 'main/main3/faceVerify/prompt').locator('.prompt-ok'));
     await pageIn('faceVerify', 'main/main3/faceVerify/prompt').locator('.prompt-cancel').click();
-    await back();
-    await closed('faceVerify');
+    await leave('faceVerify');
 
     await tab.locator('.main3-tile[data-index="2"]').click();
     const settings = pageIn('main3Win', 'user/setting');
@@ -306,27 +288,22 @@ describe('every screen with axe-core', { timeout: 60_000 }, () => {
     await sheetButton('取消').click();
     await settings.locator('.row-feedback').click();
     await check('我要反馈', pageIn('settingWin', 'user/complainAndSuggest').locator('textarea'));
-    await back();
-    await closed('settingWin');
+    await leave('settingWin');
     await settings.locator('.row-about').click();
     const about = pageIn('settingWin', 'about');
     await check('关于我们', about.locator('.about-agreement'));
     await about.locator('.about-agreement').click();
     await check('用户协议', pageIn('settingWin', 'aboutDetail').locator('*'));
-    await back();
-    await closed('settingWin');
-    await back();
-    await closed('main3Win');
+    await leave('settingWin');
+    await leave('main3Win');
 
     await tab.locator('.main3-avatar').click();
     const info = pageIn('userInfo', 'user/userInfo');
     await check('我的信息', info.locator('#changePhone'));
     await info.locator('#changePhone').click();
     await check('更换账号', pageIn('changePhone', 'user/changePhone').locator('input'));
-    await back();
-    await closed('changePhone');
-    await back();
-    await closed('userInfo');
+    await leave('changePhone');
+    await leave('userInfo');
   });
 
   it('the screens no live screen opens, by their openers\' parameters', async () => {
@@ -334,8 +311,7 @@ describe('every screen with axe-core', { timeout: 60_000 }, () => {
     const inWrapper = async (screen: string, name: string, pageName: string, pageUrl: string, id: string, shows: string, extra: object = {}) => {
       await openWin({ name, url: 'backAndAddHead', pageParam: { pageName, pageUrl, ...extra } });
       await check(screen, pageIn(name, id).locator(shows));
-      await back();
-      await closed(name);
+      await leave(name);
     };
     await inWrapper('激活设备', 'newWin', '激活设备', 'main/main2/activateDevice', 'main/main2/activateDevice', '#activate');
     await inWrapper('绑定手机号', 'bangdingPhoneNo', '绑定手机号', 'user/bindingPhoneNo', 'user/bindingPhoneNo', 'input');
@@ -350,15 +326,12 @@ describe('every screen with axe-core', { timeout: 60_000 }, () => {
     await check('梯控中心', ladder.locator('.ladder-tile'));
     await ladder.locator('.ladder-tile:not(.stopped)').first().click();
     await check('呼叫电梯', pageIn('呼叫电梯', 'main/main3/call-elevator/call-elevator').locator('.ladder-call'));
-    await back();
-    await closed('呼叫电梯');
-    await back();
-    await closed('laddercontrolcenter');
+    await leave('呼叫电梯');
+    await leave('laddercontrolcenter');
 
     await openWin({ name: 'msgAlert', url: 'user/msgAlert' });
     await check('提醒', pageIn('msgAlert', 'user/msgAlert').locator('.alert-card'));
-    await back();
-    await closed('msgAlert');
+    await leave('msgAlert');
     await openWin({ name: 'login', url: 'user/login', slidBackEnabled: false });
     await check('登录', pageIn('login', 'user/login').locator('#loginButton'));
   });
@@ -376,12 +349,10 @@ describe('every screen with axe-core', { timeout: 60_000 }, () => {
     await check('安保巡查', patrol.locator('.patrol-tile'));
     await patrol.locator('.patrol-tile', { hasText: '联系物业' }).click();
     await check('联系物业', pageIn('main1Win', 'main/main1/callService').locator('.cs-contact'));
-    await back();
-    await closed('main1Win');
+    await leave('main1Win');
     await patrol.locator('.patrol-tile[data-index="7"]').click();
     await check('开门 variant', pageIn('main1Win', 'main/main2/openTheDoor').locator('#theDoor'));
-    await back();
-    await closed('main1Win');
+    await leave('main1Win');
     // No tab shows the third frame: it is a swipe away.
     await script('slide', '', 'slide.toggleFrameGroup(2);');
     const second = pageIn('slide', 'main/main2/main');
