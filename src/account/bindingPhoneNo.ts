@@ -28,7 +28,7 @@ interface SendLink {
 
 const styles = html`<style>
   .binding { padding: 24px 24px 0; }
-  .note { margin-top: 16px; color: #999; font-size: 13px; text-align: center; }
+  .note { margin-top: 16px; color: var(--text-weak); font-size: 13px; text-align: center; }
 </style>`;
 
 export default definePage(({ api, window, document }) => {

@@ -38,9 +38,9 @@ function newPhoneId(): string {
 const styles = html`<style>
   .login { display: flex; flex-direction: column; padding: 0 28px; }
   .login h1 { margin: 64px 0 36px; font-size: 26px; font-weight: 600; }
-  .agreement { display: flex; align-items: center; gap: 6px; margin-top: 18px; color: #888; font-size: 13px; }
-  .agreement a { color: #1f7ae0; text-decoration: none; }
-  .back { margin: 18px auto 0; border: 0; background: transparent; color: #888; font-size: 15px; }
+  .agreement { display: flex; align-items: center; gap: 6px; margin-top: 18px; color: var(--text-weak); font-size: 13px; }
+  .agreement a { color: var(--brand); text-decoration: none; }
+  .back { margin: 18px auto 0; border: 0; background: transparent; color: var(--text-weak); font-size: 15px; }
 </style>`;
 
 export default definePage(({ api, window, document }) => {

@@ -27,9 +27,9 @@ const styles = html`<style>
   .swiper-slide-active .alert-card { background: #fff; }
   .alert-card.leaving { transform: scale(0); opacity: 0; }
   .alert-close { position: absolute; top: 6px; right: 8px; width: 28px; height: 28px; border: 0; background: transparent;
-    color: #999; font-size: 20px; }
+    color: var(--text-weak); font-size: 20px; }
   .alert-text { margin: 0; overflow: hidden; white-space: nowrap; text-overflow: ellipsis; color: #333; font-size: 16px; }
-  .alert-phone { margin: 8px 0 0; color: #e0541f; font-size: 13px; }
+  .alert-phone { margin: 8px 0 0; color: var(--accent); font-size: 13px; }
 </style>`;
 
 export default definePage(({ api, window, document }) => {

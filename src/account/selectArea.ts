@@ -24,7 +24,7 @@ const styles = html`<style>
   .select-list li { display: flex; align-items: center; justify-content: space-between; padding: 14px 18px; }
   .select-list li + li { border-top: 1px solid #eee; }
   .select-list li:active { background: #f0f0f0; }
-  .empty { padding: 40px 0; color: #999; text-align: center; }
+  .empty { padding: 40px 0; color: var(--text-weak); text-align: center; }
   .commit {
     display: block;
     width: calc(100% - 36px);
@@ -32,7 +32,7 @@ const styles = html`<style>
     margin: 28px 18px;
     border: 0;
     border-radius: 23px;
-    background: #1f7ae0;
+    background: var(--brand);
     color: #fff;
     font-size: 17px;
   }
@@ -146,8 +146,8 @@ export default definePage(({ api, window, document }) => {
         <ul id="selectList" class="select-list">
           ${temp.list.map(
             (record, index) => html`<li data-index=${index} @click=${() => choose(index)}>
-              <span class="name">${record.name ?? ''}</span>
-              <input type="radio" name="radio1" .value=${String(record.cpId ?? '')} />
+              <span class="name" id=${`area-name-${index}`}>${record.name ?? ''}</span>
+              <input type="radio" name="radio1" aria-labelledby=${`area-name-${index}`} .value=${String(record.cpId ?? '')} />
             </li>`,
           )}
         </ul>

@@ -34,12 +34,12 @@ const styles = html`<style>
   .rows li > button, .rows li > div { display: flex; align-items: center; box-sizing: border-box; width: 100%; min-height: 50px;
     padding: 0 16px; border: 0; background: transparent; font: inherit; color: inherit; text-align: left; }
   .rows .text { flex: 1; }
-  .badge { color: #999; font-size: 13px; }
-  .badge.new { padding: 0 6px; border-radius: 8px; background: #e0541f; color: #fff; font-size: 11px; }
+  .badge { color: var(--text-weak); font-size: 13px; }
+  .badge.new { padding: 0 6px; border-radius: 8px; background: var(--accent); color: #fff; font-size: 11px; }
   .progress-bar { flex: 1; height: 6px; margin-left: 12px; border-radius: 3px; background: #e6e6e6; overflow: hidden; }
-  .progress-bar span { display: block; height: 100%; background: #1f7ae0; }
+  .progress-bar span { display: block; height: 100%; background: var(--brand); }
   .logout { display: block; width: calc(100% - 32px); height: 46px; margin: 30px 16px; border: 0; border-radius: 6px;
-    background: #e0541f; color: #fff; font-size: 16px; }
+    background: var(--accent); color: #fff; font-size: 16px; }
   [hidden] { display: none !important; }
 </style>`;
 
@@ -248,8 +248,8 @@ export default definePage(({ api, window, document }) => {
           </li>
           <li id="updateProgress" ?hidden=${!view.showProgress}>
             <div>
-              <span>正在更新</span>
-              <span class="progress-bar" role="progressbar" aria-valuenow=${view.percent} aria-valuemin="0" aria-valuemax="100"
+              <span id="updateProgressLabel">正在更新</span>
+              <span class="progress-bar" role="progressbar" aria-labelledby="updateProgressLabel" aria-valuenow=${view.percent} aria-valuemin="0" aria-valuemax="100"
                 ><span style="width:${view.percent}%"></span
               ></span>
             </div>

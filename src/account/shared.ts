@@ -75,11 +75,11 @@ export const fieldStyles = html`<style>
   .field { display: flex; align-items: center; height: 50px; border-bottom: 1px solid #e6e6e6; }
   .field input { flex: 1; min-width: 0; height: 100%; border: 0; outline: 0; font: inherit; background: transparent; }
   .field input::placeholder { color: #b3b3b3; }
-  .send-link { flex: none; padding: 0 4px 0 12px; color: #1f7ae0; text-decoration: none; white-space: nowrap; }
-  .send-link.busy { color: #999; }
+  .send-link { flex: none; padding: 0 4px 0 12px; color: var(--brand); text-decoration: none; white-space: nowrap; }
+  .send-link.busy { color: var(--text-weak); }
   .img-cell { flex: none; width: 96px; height: 36px; padding: 0; border: 0; background: #eef3fb center / contain no-repeat; }
   .img-cell img { display: block; width: 100%; height: 100%; }
-  .clear { flex: none; width: 28px; height: 28px; border: 0; background: transparent; color: #bbb; font-size: 18px; }
+  .clear { flex: none; width: 28px; height: 28px; border: 0; background: transparent; color: #939393; font-size: 18px; }
   .primary {
     display: block;
     width: 100%;
@@ -87,7 +87,7 @@ export const fieldStyles = html`<style>
     margin-top: 28px;
     border: 0;
     border-radius: 23px;
-    background: #1f7ae0;
+    background: var(--brand);
     color: #fff;
     font-size: 17px;
   }

@@ -17,8 +17,8 @@ const styles = html`<style>
   html, body { background: #f4f5f7; }
   .sync { padding: 16px; }
   .notice { padding: 14px 16px; border-radius: 8px; background: #fff; }
-  .notice h2 { margin: 0 0 8px; font-size: 16px; color: #e0541f; }
-  .notice p { margin: 4px 0; color: #888; font-size: 13px; }
+  .notice h2 { margin: 0 0 8px; font-size: 16px; color: var(--accent); }
+  .notice p { margin: 4px 0; color: var(--text-weak); font-size: 13px; }
   .form { margin-top: 12px; padding: 0 16px 20px; border-radius: 8px; background: #fff; }
   .field input[readonly] { color: #333; }
 </style>`;

@@ -22,18 +22,18 @@ const GENDERS: Record<number, { text: string; icon: string }> = {
 
 const styles = html`<style>
   html, body { margin: 0; background: #f4f5f7; color: #333; font: 15px/1.4 sans-serif; }
-  .user-head { display: flex; justify-content: center; padding: 28px 0; background: #1f7ae0; }
+  .user-head { display: flex; justify-content: center; padding: 28px 0; background: var(--brand); }
   .avatar { width: 84px; height: 84px; border-radius: 50%; overflow: hidden; border: 3px solid rgba(255, 255, 255, 0.7);
     background: #fff center / cover no-repeat; }
   .avatar img { display: block; width: 100%; height: 100%; object-fit: cover; }
   .rows { margin: 10px 0 0; padding: 0; list-style: none; background: #fff; }
   .rows li { display: flex; align-items: center; min-height: 50px; padding: 0 16px; }
   .rows li + li { border-top: 1px solid #eee; }
-  .rows .label { flex: none; width: 64px; color: #888; }
+  .rows .label { flex: none; width: 64px; color: var(--text-weak); }
   .rows .cell { flex: 1; min-width: 0; border: 0; padding: 0; background: transparent; font: inherit; color: inherit; text-align: left; }
-  .rows .cell.bind { color: #1f7ae0; }
-  .change { flex: none; border: 1px solid #1f7ae0; border-radius: 14px; padding: 3px 12px; background: #fff; color: #1f7ae0; font-size: 13px; }
-  .gender-icon { margin-right: 4px; color: #1f7ae0; }
+  .rows .cell.bind { color: var(--brand); }
+  .change { flex: none; border: 1px solid var(--brand); border-radius: 14px; padding: 3px 12px; background: #fff; color: var(--brand); font-size: 13px; }
+  .gender-icon { margin-right: 4px; color: var(--brand); }
 </style>`;
 
 export default definePage(({ api, window, document }) => {

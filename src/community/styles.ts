@@ -61,7 +61,7 @@ export const main3Styles = html`<style>
     min-width: 16px;
     padding: 0 4px;
     border-radius: 8px;
-    background: #f25c54;
+    background: var(--danger);
     color: #fff;
     font-size: 11px;
     line-height: 16px;

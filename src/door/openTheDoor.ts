@@ -26,10 +26,10 @@ const styles = html`<style>
 
 const view = (ctx: DoorContext) => {
   const { page } = ctx;
-  const list = html`<ul class="door-list">
+  const list = html`<ul class="door-list" role="none">
     ${ctx.view.choices.map(
       (door, i) =>
-        html`<li class="door-choice" data-index=${i} @click=${() => page.firm.selectMenJin(door.wifiName, i)}>
+        html`<li class="door-choice" role="option" data-index=${i} @click=${() => page.firm.selectMenJin(door.wifiName, i)}>
           <img src=${house} alt="" /><span class="lock-name">${String(door.lockName ?? '')}</span>
         </li>`,
     )}
@@ -38,7 +38,7 @@ const view = (ctx: DoorContext) => {
     <div class="door-screen">
       <img class="door-bg" id="opendoorbg" src=${opendoorbg} alt="" />
       <img class="door-key" id="keyIcon" src=${ctx.view.opened ? doorOpen : doorclose} alt=${ctx.view.opened ? '门已开' : '门已关'} />
-      ${page.temp.selectDialog.view('menJinList', list)}
+      ${page.temp.selectDialog.view('menJinList', list, '开门')}
       <div class="aui-mask" id="auiMask"></div>
     </div>`;
 };

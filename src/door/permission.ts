@@ -50,10 +50,10 @@ const styles = html`<style>
   html, body { margin: 0; font-family: sans-serif; background: #f5f6f8; }
   .search { display: flex; gap: 8px; padding: 10px 12px; background: #fff; }
   .search input { flex: 1; min-width: 0; height: 34px; padding: 0 10px; border: 1px solid #ddd; border-radius: 17px; font-size: 14px; }
-  .search button { height: 34px; padding: 0 16px; border: 0; border-radius: 17px; background: #3a8ee6; color: #fff; font-size: 14px; }
+  .search button { height: 34px; padding: 0 16px; border: 0; border-radius: 17px; background: var(--brand); color: #fff; font-size: 14px; }
   .right-side { display: grid; grid-template-columns: repeat(4, 1fr); gap: 12px 4px; padding: 14px 6px; }
   .right-side.o-loading { min-height: 80px; background: linear-gradient(90deg, #eee, #f8f8f8, #eee); }
-  .right-side .noDataPage { grid-column: 1 / -1; text-align: center; color: #999; padding: 40px 0; }
+  .right-side .noDataPage { grid-column: 1 / -1; text-align: center; color: var(--text-weak); padding: 40px 0; }
   .cell { display: flex; flex-direction: column; align-items: center; gap: 6px; font-size: 13px; color: #333; }
   .cell img { width: 44px; height: 44px; }
   .cell .lock-name { width: 100%; text-align: center; overflow: hidden; text-overflow: ellipsis; white-space: nowrap; }

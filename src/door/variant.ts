@@ -29,7 +29,7 @@ const styles = html`<style>
   #sound { position: absolute; right: 8px; top: 8px; width: 32px; height: 32px; border: 0; background: transparent; padding: 0; }
   #sound img { width: 100%; height: 100%; }
   #text { position: absolute; left: 0; right: 0; bottom: 0; height: 50px; line-height: 50px; color: #fff; text-align: center; font-size: 14px; }
-  #btn { position: absolute; left: 20%; width: 60%; height: 50px; bottom: 0; border: 0; border-radius: 25px; background: #f5222d; color: #fff; font-size: 16px; }
+  #btn { position: absolute; left: 20%; width: 60%; height: 50px; bottom: 0; border: 0; border-radius: 25px; background: var(--danger); color: #fff; font-size: 16px; }
   #alert-box { position: fixed; left: 5%; width: 90%; top: 30px; height: 350px; z-index: 30; border-radius: 12px; background: linear-gradient(#f5222d, #ff7a45); color: #fff; text-align: center; }
   #alert-box h2 { margin: 70px 0 8px; font-size: 30px; }
   #alert-box h3 { margin: 0; font-size: 20px; font-weight: normal; }
@@ -55,10 +55,10 @@ const view = (ctx: DoorContext, ads: Advertising) => {
   const v = ads.view;
   const c = ads.controls;
   const height = heights.get(ctx);
-  const list = html`<ul class="door-list" id="deviceList">
+  const list = html`<ul class="door-list" id="deviceList" role="none">
     ${ctx.view.choices.map(
       (door, i) =>
-        html`<li class="door-choice" data-index=${i} @click=${() => page.firm.selectMenJin(door.wifiName, i)}>
+        html`<li class="door-choice" role="option" data-index=${i} @click=${() => page.firm.selectMenJin(door.wifiName, i)}>
           <span class="lock-name">${String(door.lockName ?? '')}</span>
         </li>`,
     )}
@@ -89,7 +89,7 @@ const view = (ctx: DoorContext, ads: Advertising) => {
         <img id="advert1" src=${v.picture || ad0} alt="" />
         <button id="btn-receive" ?hidden=${!v.receive} @click=${c.receive}>点击领取</button>
       </div>
-      ${page.temp.selectDialog.view('menJinList', list)}
+      ${page.temp.selectDialog.view('menJinList', list, '开门')}
       <div class="aui-mask" id="auiMask" hidden></div>
     </div>`;
 };

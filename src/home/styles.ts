@@ -36,8 +36,8 @@ export const homeStyles = html`<style>
     background: #fff;
     box-shadow: 0 2px 8px rgba(0, 0, 0, 0.06);
   }
-  .home-notice-label { flex: none; color: #1f7ae0; font-weight: bold; font-style: italic; }
-  .home-notice-label b { color: #ff8a3d; }
+  .home-notice-label { flex: none; color: var(--brand); font-weight: bold; font-style: italic; }
+  .home-notice-label b { color: #c84f00; }
   .home-notice-horn { width: 16px; height: 16px; flex: none; }
   .home-notice-title { flex: 1; min-width: 0; overflow: hidden; text-overflow: ellipsis; white-space: nowrap; }
   .home-notice-arrow { flex: none; color: #bbb; font-size: 18px; }
@@ -55,7 +55,7 @@ export const homeStyles = html`<style>
   .home-tile-name { font-size: 12px; color: #555; }
   .home-menu-dots { display: flex; justify-content: center; gap: 6px; padding-top: 8px; }
   .home-menu-dot { width: 6px; height: 6px; border-radius: 3px; background: #ddd; }
-  .home-menu-dot.active { width: 12px; background: #1f7ae0; }
+  .home-menu-dot.active { width: 12px; background: var(--brand); }
   .home-redpacket { display: block; width: calc(100% - 24px); margin: 0 12px; border-radius: 8px; }
   .home-articles { margin: 12px; padding: 4px 12px; border-radius: 8px; background: #fff; }
   .home-section-title { margin: 8px 0; font-size: 16px; }
@@ -78,6 +78,6 @@ export const homeStyles = html`<style>
     overflow: hidden;
   }
   .home-card-title { font-size: 15px; color: #222; }
-  .home-card-brief { font-size: 12px; color: #888; }
-  .home-more { display: block; width: 100%; padding: 12px 0; border: 0; background: none; color: #999; text-align: center; }
+  .home-card-brief { font-size: 12px; color: var(--text-weak); }
+  .home-more { display: block; width: 100%; padding: 12px 0; border: 0; background: none; color: var(--text-weak); text-align: center; }
 </style>`;

@@ -27,15 +27,15 @@ const styles = html`<style>
   .icon.active { background: #3a8ee6; }
   @keyframes pulse { from { transform: scale(0); opacity: .8; } to { transform: scale(1); opacity: 0; } }
   .label { margin-top: 6px; font-size: 14px; color: #333; white-space: nowrap; }
-  .hint { font-size: 13px; color: #999; }
+  .hint { font-size: 13px; color: var(--text-weak); }
   .dot { width: 4px; height: 28px; margin-left: 46px; background: repeating-linear-gradient(#c8cdd3 0 4px, transparent 4px 8px); }
   .dot.dotAnimation { animation: fill 1.5s infinite; background: repeating-linear-gradient(#3a8ee6 0 4px, transparent 4px 8px) top / 4px 0 no-repeat, repeating-linear-gradient(#c8cdd3 0 4px, transparent 4px 8px); }
   .dot.dotActice { background: repeating-linear-gradient(#3a8ee6 0 4px, transparent 4px 8px); }
   @keyframes fill { to { background-size: 4px 28px, auto; } }
   .buttons { display: flex; gap: 16px; padding: 24px; }
-  .buttons button { flex: 1; height: 44px; border-radius: 6px; font-size: 16px; border: 1px solid #3a8ee6; }
-  .primary { background: #3a8ee6; color: #fff; }
-  .secondary { background: #fff; color: #3a8ee6; }
+  .buttons button { flex: 1; height: 44px; border-radius: 6px; font-size: 16px; border: 1px solid var(--brand); }
+  .primary { background: var(--brand); color: #fff; }
+  .secondary { background: #fff; color: var(--brand); }
   .aui-mask { position: fixed; inset: 0; z-index: 50; background: transparent; }
   .aui-mask[hidden] { display: none; }
 </style>`;

@@ -207,7 +207,7 @@ const styles = html`<style>
   #difference { padding: 8px 16px; color: #e53935; font-size: 14px; }
   h3 { margin: 16px 16px 8px; font-size: 15px; font-weight: normal; color: #666; }
   select { display: block; width: calc(100% - 32px); margin: 0 16px; height: 40px; font-size: 15px; }
-  .submit { display: block; width: calc(100% - 32px); margin: 28px 16px; height: 44px; border: 0; border-radius: 6px; background: #3a8ee6; color: #fff; font-size: 16px; }
+  .submit { display: block; width: calc(100% - 32px); margin: 28px 16px; height: 44px; border: 0; border-radius: 6px; background: var(--brand); color: #fff; font-size: 16px; }
 </style>`;
 
 const option = (value: unknown, label: unknown, selected: string | null) =>
@@ -218,20 +218,21 @@ const render = (page: Page) => {
   return html`${styles}
     <img class="unit" id="indoorPicture" src=${indoor} alt="" @click=${() => firm.openScanner()} />
     <div class="group" id="scanGroup" @click=${() => firm.openScanner()}>
-      <div class="field"><label>MAC</label><input id="indoorMAC" readonly placeholder="点击扫描室内机上的二维码" .value=${view.macField} /></div>
-      <div class="field"><label>IP</label><input id="indoorIP" readonly placeholder="点击扫描室内机上的二维码" .value=${view.ipField} /></div>
+      <div class="field"><label for="indoorMAC">MAC</label><input id="indoorMAC" readonly placeholder="点击扫描室内机上的二维码" .value=${view.macField} /></div>
+      <div class="field"><label for="indoorIP">IP</label><input id="indoorIP" readonly placeholder="点击扫描室内机上的二维码" .value=${view.ipField} /></div>
       <div id="difference" ?hidden=${view.serverIP === null}>${view.serverIP ?? ''}(信息有差异，建议提交更新)</div>
     </div>
-    <h3>楼栋</h3>
+    <h3 id="buildingTitle">楼栋</h3>
     <select
       id="building"
+      aria-labelledby="buildingTitle"
       @click=${() => page.ajaxRequest.ajax_getSelectVal()}
       @change=${(e: Event) => firm.buildingSelectChange((e.target as HTMLSelectElement).value)}
     >
       ${option('', view.buildingFirst, temp.areaId)} ${view.buildings.map((b) => option(b.id, b.value, temp.areaId))}
     </select>
-    <h3>房号</h3>
-    <select id="room" @change=${(e: Event) => firm.roomSelectChange((e.target as HTMLSelectElement).value)}>
+    <h3 id="roomTitle">房号</h3>
+    <select id="room" aria-labelledby="roomTitle" @change=${(e: Event) => firm.roomSelectChange((e.target as HTMLSelectElement).value)}>
       ${option('', ROOM_FIRST, temp.oId)} ${view.rooms.map((r) => option(r.id, r.value, temp.oId))}
     </select>
     <button class="submit" id="submit" @click=${() => page.ajaxRequest.ajax_saveIndoor()}>提交</button>`;

@@ -44,7 +44,7 @@ const styles = html`<style>
     text-align: left;
     text-decoration: none;
   }
-  .about-version { color: #999; }
+  .about-version { color: var(--text-weak); }
 </style>`;
 
 export default definePage(({ api, window, document }) => {

@@ -22,7 +22,7 @@ const styles = html`<style>
     box-sizing: content-box;
     display: flex;
     align-items: center;
-    background: #1f7ae0;
+    background: var(--brand);
     color: #fff;
     font: 17px/1.2 sans-serif;
   }

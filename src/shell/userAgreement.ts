@@ -36,7 +36,8 @@ const styles = html`<style>
   }
   .agreement-title { margin: 0 0 12px; font-size: 17px; text-align: center; }
   .agreement-box p { margin: 0 0 10px; text-align: justify; }
-  .agreement-link { color: #1f7ae0; text-decoration: none; }
+  /* Underlined: a link inside the text tells itself apart by more than its colour. */
+  .agreement-link { color: var(--brand); text-decoration: underline; }
   .agreement-buttons { display: flex; margin: 14px -18px 0; border-top: 1px solid #eee; }
   .agreement-buttons button {
     flex: 1;
@@ -45,8 +46,8 @@ const styles = html`<style>
     background: transparent;
     font-size: 15px;
   }
-  .agreement-disagree { color: #999; border-right: 1px solid #eee !important; }
-  .agreement-agree { color: #1f7ae0; }
+  .agreement-disagree { color: var(--text-weak); border-right: 1px solid #eee !important; }
+  .agreement-agree { color: var(--brand); }
 </style>`;
 
 export default definePage(({ api, window, document }) => {

@@ -120,7 +120,7 @@ describe('the app in Chromium', () => {
     const bar = o.page.locator('section.window[data-win="root"] nav.tab-bar');
     await expect.poll(() => bar.locator('button').count()).toBe(3);
     expect(await bar.boundingBox()).toMatchObject({ x: 0, width: 390 });
-    expect(await bar.locator('.tab-item-0').getAttribute('aria-selected')).toBe('true');
+    expect(await bar.locator('.tab-item-0').getAttribute('aria-current')).toBe('page');
     await o.page.screenshot({ path: path.join(resultsDir, 'root-tab-bar.png') });
 
     await o.page.reload();

@@ -163,9 +163,10 @@ export default definePage(({ api, window, document }) => {
       html`${complaintStyles}
         <div class="cm-form" @click=${preview.tapIn}>
           <section class="cm-section">
-            <h3 class="cm-section-title">处理结果</h3>
+            <h3 class="cm-section-title" id="cm-result-title">处理结果</h3>
             <textarea
               class="cm-text cm-op-input"
+              aria-labelledby="cm-result-title"
               maxlength=${MAX_TEXT}
               placeholder="请输入投诉的回复说明"
               .value=${s.text}
@@ -188,12 +189,12 @@ export default definePage(({ api, window, document }) => {
           </section>
           <section class="cm-section">
             <div class="cm-line">
-              <span class="cm-label">物业处理人</span>
-              <input class="cm-field cm-name" placeholder="请输入姓名" .value=${s.name} @input=${(e: Event) => (s.name = value(e))} />
+              <span class="cm-label" id="cm-name-label">物业处理人</span>
+              <input class="cm-field cm-name" aria-labelledby="cm-name-label" placeholder="请输入姓名" .value=${s.name} @input=${(e: Event) => (s.name = value(e))} />
             </div>
             <div class="cm-line">
-              <span class="cm-label">联系方式</span>
-              <input class="cm-field cm-phone" type="tel" maxlength="11" placeholder="请输入电话" .value=${s.phone} @input=${(e: Event) => (s.phone = value(e))} />
+              <span class="cm-label" id="cm-phone-label">联系方式</span>
+              <input class="cm-field cm-phone" aria-labelledby="cm-phone-label" type="tel" maxlength="11" placeholder="请输入电话" .value=${s.phone} @input=${(e: Event) => (s.phone = value(e))} />
             </div>
           </section>
           ${complaintSection(oxaCommon, f.complaint)}

@@ -218,8 +218,8 @@ const stars = (score: unknown) => {
 function resultSection(oxaCommon: OxaCommon, c: Row) {
   const photos = photosOf(oxaCommon, c, 'opPhotoPath');
   return html`<section class="cm-section cm-result">
-    <h3 class="cm-section-title">处理结果</h3>
-    <textarea class="cm-text cm-op-context" readonly .value=${text(c.opContext)} @keyup=${restore(text(c.opContext))}></textarea>
+    <h3 class="cm-section-title" id="cm-result-title">处理结果</h3>
+    <textarea class="cm-text cm-op-context" aria-labelledby="cm-result-title" readonly .value=${text(c.opContext)} @keyup=${restore(text(c.opContext))}></textarea>
     <div class="cm-photos cm-op-photos">${photos.map((u) => html`<img class="cm-photo" src=${u} alt="" />`)}</div>
     <div class="cm-line"><span class="cm-label">物业处理人</span><span class="cm-op-linker">${text(c.opLinker)}</span></div>
     <div class="cm-line"><span class="cm-label">联系方式</span><span class="cm-op-phone">${text(c.opLinkPhone)}</span></div>
@@ -231,11 +231,11 @@ function transferRow(d: Detail) {
   const t = d.temp;
   if (d.state === 5) {
     return html`<div class="cm-section cm-line cm-transfer">
-      <span class="cm-label">移交给</span>
-      <select class="cm-departments" @change=${(e: Event) => (t.transferDepart = Number((e.target as HTMLSelectElement).value))}>
+      <span class="cm-label" id="cm-transfer-label">移交给</span>
+      <select class="cm-departments" aria-labelledby="cm-transfer-label" @change=${(e: Event) => (t.transferDepart = Number((e.target as HTMLSelectElement).value))}>
         ${t.departments.map((o) => html`<option .value=${String(o.value)} ?selected=${o.value === t.transferDepart}>${o.label}</option>`)}
       </select>
-      <select class="cm-staff" @change=${(e: Event) => (t.wyUserId = Number((e.target as HTMLSelectElement).value))}>
+      <select class="cm-staff" aria-labelledby="cm-transfer-label" @change=${(e: Event) => (t.wyUserId = Number((e.target as HTMLSelectElement).value))}>
         ${t.staff.map((o) => html`<option .value=${String(o.value)} ?selected=${o.value === t.wyUserId}>${o.label}</option>`)}
       </select>
     </div>`;

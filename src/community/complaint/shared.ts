@@ -102,10 +102,10 @@ export function complaintSection(oxaCommon: OxaCommon, c: Row, extra: unknown = 
   const degree = degreeLabel(c.cmDegree);
   const photos = photosOf(oxaCommon, c, 'cmPhotoPath');
   return html`<section class="cm-section cm-content">
-    <h3 class="cm-section-title">投诉内容</h3>
+    <h3 class="cm-section-title" id="cm-content-title">投诉内容</h3>
     ${extra}
     <div class="cm-line"><span class="cm-label">投诉类别</span><span class="cm-type">${typeLabel(c.cmType)}</span></div>
-    <textarea class="cm-text cm-context" readonly .value=${text(c.cmContext)} @keyup=${restore(text(c.cmContext))}></textarea>
+    <textarea class="cm-text cm-context" aria-labelledby="cm-content-title" readonly .value=${text(c.cmContext)} @keyup=${restore(text(c.cmContext))}></textarea>
     <div class="cm-photos cm-owner-photos">${photos.map((u) => html`<img class="cm-photo" src=${u} alt="" />`)}</div>
     ${degree === null ? null : html`<div class="cm-line"><span class="cm-label">紧急程度</span><span class="cm-degree">${degree}</span></div>`}
     <div class="cm-line"><span class="cm-label">投诉人</span><span class="cm-linker">${text(c.linker)}</span></div>
@@ -130,37 +130,37 @@ export const complaintStyles = html`<style>
   .cm-row { display: flex; align-items: center; gap: 10px; padding: 12px 14px; background: #fff; border-bottom: 1px solid #eee; }
   .cm-icon { position: relative; flex: none; width: 40px; height: 40px; }
   .cm-icon img { width: 100%; height: 100%; }
-  .cm-dot { position: absolute; top: -2px; right: -2px; width: 9px; height: 9px; border-radius: 50%; background: #e64340; }
+  .cm-dot { position: absolute; top: -2px; right: -2px; width: 9px; height: 9px; border-radius: 50%; background: var(--danger); }
   .cm-main { flex: 1; min-width: 0; }
   .cm-row-type, .cm-row-context { overflow: hidden; text-overflow: ellipsis; white-space: nowrap; }
   .cm-row-type { font-size: 15px; }
-  .cm-row-context { color: #888; font-size: 13px; }
+  .cm-row-context { color: var(--text-weak); font-size: 13px; }
   .cm-side { flex: none; text-align: center; }
   .cm-state { border: 0; border-radius: 12px; padding: 2px 10px; color: #fff; font-size: 12px; }
-  .cm-state.green { background: #2fb36b; }
-  .cm-state.amber { background: #f0a020; }
-  .cm-state.red { background: #e64340; }
+  .cm-state.green { background: #238650; }
+  .cm-state.amber { background: #a4690b; }
+  .cm-state.red { background: var(--danger); }
   .cm-state.grey { background: #aaa; }
-  .cm-date { color: #999; font-size: 12px; margin-top: 4px; }
-  .cm-empty { color: #999; text-align: center; padding: 40px 0; }
+  .cm-date { color: var(--text-weak); font-size: 12px; margin-top: 4px; }
+  .cm-empty { color: var(--text-weak); text-align: center; padding: 40px 0; }
   .cm-section { background: #fff; margin: 10px; padding: 12px 14px; border-radius: 6px; }
   .cm-section-title { margin: 0 0 8px; font-size: 15px; }
   .cm-line { display: flex; gap: 10px; padding: 5px 0; }
   /* A line that is a section of its own keeps the section's padding. */
   .cm-section.cm-line { padding: 12px 14px; }
-  .cm-label { color: #888; flex: none; width: 5.5em; }
+  .cm-label { color: var(--text-weak); flex: none; width: 5.5em; }
   .cm-text { box-sizing: border-box; width: 100%; min-height: 80px; border: 1px solid #eee; border-radius: 4px; padding: 6px; resize: none; background: #fafafa; }
   .cm-photos { display: flex; flex-wrap: wrap; gap: 8px; margin: 6px 0; }
   .cm-photo { width: 64px; height: 64px; object-fit: cover; border-radius: 4px; background: #eee; }
-  .cm-degree { color: #e64340; }
-  .cm-stars { color: #f0a020; letter-spacing: 2px; }
+  .cm-degree { color: var(--danger); }
+  .cm-stars { color: #cc830e; letter-spacing: 2px; }
   .cm-transfer select { flex: 1; min-width: 0; }
   .cm-actions { display: flex; gap: 12px; margin: 16px 10px 30px; }
-  .cm-action { flex: 1; border: 0; border-radius: 4px; padding: 10px 0; background: #1f7ae0; color: #fff; font-size: 16px; }
-  .cm-action.secondary { background: #fff; color: #1f7ae0; border: 1px solid #1f7ae0; }
+  .cm-action { flex: 1; border: 0; border-radius: 4px; padding: 10px 0; background: var(--brand); color: #fff; font-size: 16px; }
+  .cm-action.secondary { background: #fff; color: var(--brand); border: 1px solid var(--brand); }
   .cm-field { box-sizing: border-box; flex: 1; min-width: 0; border: 0; border-bottom: 1px solid #eee; padding: 4px 0; }
-  .cm-counter { text-align: right; color: #999; font-size: 12px; }
+  .cm-counter { text-align: right; color: var(--text-weak); font-size: 12px; }
   .cm-attached { position: relative; }
-  .cm-remove { position: absolute; top: -6px; right: -6px; width: 18px; height: 18px; border: 0; border-radius: 50%; background: #e64340; color: #fff; font-size: 12px; line-height: 18px; padding: 0; }
-  .cm-add { width: 64px; height: 64px; border: 1px dashed #bbb; border-radius: 4px; background: #fafafa; color: #bbb; font-size: 28px; }
+  .cm-remove { position: absolute; top: -6px; right: -6px; width: 18px; height: 18px; border: 0; border-radius: 50%; background: var(--danger); color: #fff; font-size: 12px; line-height: 18px; padding: 0; }
+  .cm-add { width: 64px; height: 64px; border: 1px dashed #bbb; border-radius: 4px; background: #fafafa; color: #909090; font-size: 28px; }
 </style>`;

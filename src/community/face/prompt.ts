@@ -15,8 +15,8 @@ const styles = html`<style>
   .prompt-panel p { margin: 0 0 4px; color: #666; }
   .prompt-panel h2 + p { margin-top: 0; }
   .prompt-buttons { display: flex; gap: 12px; margin-top: 14px; }
-  .prompt-buttons button { flex: 1; height: 40px; border: 1px solid #1f7ae0; border-radius: 20px; background: #fff; color: #1f7ae0; font: inherit; }
-  .prompt-buttons .prompt-ok { background: #1f7ae0; color: #fff; }
+  .prompt-buttons button { flex: 1; height: 40px; border: 1px solid var(--brand); border-radius: 20px; background: #fff; color: var(--brand); font: inherit; }
+  .prompt-buttons .prompt-ok { background: var(--brand); color: #fff; }
 </style>`;
 
 export default definePage(({ api, window, document }) => {

@@ -50,28 +50,28 @@ export const voteStyles = html`<style>
   .vt-row { display: flex; align-items: center; gap: 10px; padding: 12px 14px; background: #fff; border-bottom: 1px solid #eee; }
   .vt-icon { position: relative; flex: none; width: 40px; height: 40px; }
   .vt-icon img { width: 100%; height: 100%; }
-  .vt-dot { position: absolute; top: -2px; right: -2px; width: 9px; height: 9px; border-radius: 50%; background: #e64340; }
+  .vt-dot { position: absolute; top: -2px; right: -2px; width: 9px; height: 9px; border-radius: 50%; background: var(--danger); }
   .vt-main { flex: 1; min-width: 0; }
   .vt-theme, .vt-context { overflow: hidden; text-overflow: ellipsis; white-space: nowrap; }
   .vt-theme { font-size: 15px; }
-  .vt-context { color: #888; font-size: 13px; }
+  .vt-context { color: var(--text-weak); font-size: 13px; }
   .vt-side { flex: none; text-align: center; }
-  .vt-button { border: 0; border-radius: 12px; padding: 2px 10px; background: #1f7ae0; color: #fff; font-size: 12px; }
-  .vt-button.greyed { background: #bbb; }
-  .vt-date { color: #999; font-size: 12px; margin-top: 4px; }
+  .vt-button { border: 0; border-radius: 12px; padding: 2px 10px; background: var(--brand); color: #fff; font-size: 12px; }
+  .vt-button.greyed { background: #757575; }
+  .vt-date { color: var(--text-weak); font-size: 12px; margin-top: 4px; }
   .vt-detail { padding: 12px; }
   .vt-title { margin: 0; font-size: 18px; }
-  .vt-end { color: #999; font-size: 13px; margin: 4px 0 10px; }
+  .vt-end { color: var(--text-weak); font-size: 13px; margin: 4px 0 10px; }
   .vt-card { background: #fff; border-radius: 6px; padding: 12px; white-space: pre-wrap; word-break: break-word; }
   .vt-options { margin: 12px 0; padding: 0; list-style: none; }
   .vt-option { background: #fff; border-radius: 6px; padding: 10px 12px; margin-bottom: 8px; border: 1px solid transparent; }
-  .vt-option.chosen { border-color: #1f7ae0; background: #eef5ff; }
+  .vt-option.chosen { border-color: var(--brand); background: #eef5ff; }
   .vt-option-head { display: flex; align-items: center; gap: 8px; }
   .vt-option-text { flex: 1; min-width: 0; overflow: hidden; text-overflow: ellipsis; white-space: nowrap; }
-  .vt-picked { color: #1f7ae0; }
+  .vt-picked { color: var(--brand); }
   .vt-count { flex: none; color: #666; }
   .vt-bar { height: 6px; border-radius: 3px; background: #eee; margin-top: 8px; overflow: hidden; }
-  .vt-bar-fill { height: 100%; background: #1f7ae0; }
+  .vt-bar-fill { height: 100%; background: var(--brand); }
   .vt-picture { width: 60px; height: 60px; object-fit: cover; border-radius: 4px; flex: none; }
   .vt-picture.wide { width: 100%; height: 160px; }
 </style>`;

@@ -300,11 +300,11 @@ export default definePage(({ api, window, document }) => {
     allowed
       ? html`<style>
             body { margin: 0; padding: 40px 24px; font-family: sans-serif; display: grid; gap: 20px; }
-            button { height: 48px; border: 0; border-radius: 24px; background: #3a8ee6; color: #fff; font-size: 17px; }
+            button { height: 48px; border: 0; border-radius: 24px; background: var(--brand); color: #fff; font-size: 17px; }
           </style>
           <button id="BleopenButton" @click=${() => jxOpenDoorApp('ble')}>蓝牙开门</button>
           <button id="HttpopenButton" @click=${() => jxOpenDoorApp('http')}>网络开门</button>`
-      : html`<p style="padding:24px;color:#999">此页面仅用于调试</p>`,
+      : html`<p style="padding:24px;color: var(--text-weak)">此页面仅用于调试</p>`,
     document.body,
   );
 });

@@ -10,7 +10,7 @@ const styles = html`<style>
   html, body { margin: 0; height: 100%; background: transparent; }
   .popover { height: 100%; display: flex; align-items: center; justify-content: center; font: 15px/1.5 sans-serif; }
   .popover-card { width: 76%; padding: 22px 18px 14px; border-radius: 10px; background: #fff; color: #333; text-align: center; }
-  .popover-close { margin-top: 16px; padding: 8px 36px; border: 0; border-radius: 18px; background: #1f7ae0; color: #fff; font: inherit; }
+  .popover-close { margin-top: 16px; padding: 8px 36px; border: 0; border-radius: 18px; background: var(--brand); color: #fff; font: inherit; }
 </style>`;
 
 export default definePage(({ api, document }) => {

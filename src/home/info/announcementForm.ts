@@ -145,7 +145,7 @@ const view = (app: App) => {
         <label style="display:flex;align-items:center;gap:8px">
           <span>标题</span>
           <input name="wyTitle" maxlength="24" placeholder="请输入标题" style="flex:1;border:0;font-size:15px;padding:6px 0" />
-          <button type="button" class="title-clear" aria-label="清除" style="border:0;background:none;color:#bbb"
+          <button type="button" class="title-clear" aria-label="清除" style="border:0;background:none;color:#939393"
             @click=${(e: Event) => {
               const input = (e.currentTarget as HTMLElement).parentElement?.querySelector('input');
               if (input) input.value = '';
@@ -173,7 +173,7 @@ const view = (app: App) => {
       <div class="info-card">
         <div>选择楼栋</div>
         <button type="button" class="buildings-button ${chosen ? 'chosen' : ''}"
-          style="margin-top:8px;padding:6px 10px;border-radius:4px;background:#fff;border:1px solid ${chosen ? '#1f7ae0' : '#ddd'};color:${chosen ? '#1f7ae0' : '#333'}"
+          style="margin-top:8px;padding:6px 10px;border-radius:4px;background:#fff;border:1px solid ${chosen ? 'var(--brand)' : '#ddd'};color:${chosen ? 'var(--brand)' : '#333'}"
           @click=${app.showCityView}>
           ${chosen ? '已选有楼栋' : '请选择楼栋'}
         </button>
@@ -181,7 +181,7 @@ const view = (app: App) => {
       <div class="info-card">
         <textarea name="wyContent" rows="5" maxlength="800" placeholder="请在此输入公告内容（最大长度800字）" style="width:100%;box-sizing:border-box;border:0;font:inherit"></textarea>
       </div>
-      <button type="button" class="notice-submit" style="display:block;width:calc(100% - 20px);margin:10px;padding:12px;border:0;border-radius:4px;background:#1f7ae0;color:#fff" @click=${app.POSTDATA}>
+      <button type="button" class="notice-submit" style="display:block;width:calc(100% - 20px);margin:10px;padding:12px;border:0;border-radius:4px;background:var(--brand);color:#fff" @click=${app.POSTDATA}>
         确认
       </button>
     </form>

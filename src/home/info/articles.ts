@@ -33,7 +33,7 @@ export default definePage(({ api, window, document }) => {
                     style="width:96px;height:72px;object-fit:cover;border-radius:4px;margin-right:10px;flex:none;background:#eee" />
                   <div class="info-row-main">
                     <div class="article-title two-lines" style="font-size:15px">${text(row.aTitle)}</div>
-                    <div class="article-brief two-lines" style="color:#888;font-size:12px;margin-top:4px">${text(row.aBrief)}</div>
+                    <div class="article-brief two-lines" style="color: var(--text-weak);font-size:12px;margin-top:4px">${text(row.aBrief)}</div>
                   </div>
                 </li>`,
               )}

@@ -122,7 +122,7 @@ export function createJxDA(api: PageApi, render: () => void) {
                     type="button"
                     class="jxda-chip ${c.on ? 'on' : ''}"
                     data-id=${c.id}
-                    style="padding:6px 12px;border-radius:14px;border:1px solid ${c.on ? '#1f7ae0' : '#ddd'};background:${c.on ? '#e8f1fc' : '#fff'};color:${c.on ? '#1f7ae0' : '#333'}"
+                    style="padding:6px 12px;border-radius:14px;border:1px solid ${c.on ? 'var(--brand)' : '#ddd'};background:${c.on ? '#e8f1fc' : '#fff'};color:${c.on ? 'var(--brand)' : '#333'}"
                     @click=${() => jxDA.toggleChip(g, c)}
                   >
                     ${c.name}
@@ -135,7 +135,7 @@ export function createJxDA(api: PageApi, render: () => void) {
         <button
           type="button"
           class="jxda-button"
-          style="margin:12px 14px;padding:12px;border:0;border-radius:4px;color:#fff;background:${empty ? '#f0ad4e' : '#1f7ae0'}"
+          style="margin:12px 14px;padding:12px;border:0;border-radius:4px;color:#fff;background:${empty ? '#a4690b' : 'var(--brand)'}"
           @click=${() => (empty ? hideLater() : jxDA.confirm())}
         >
           ${empty ? '返回' : '确定'}

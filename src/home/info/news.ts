@@ -113,7 +113,7 @@ const rowView = (news: News, tab: number, row: Row) => {
       <div class="info-row-title">${text(row[t.title])}</div>
       <div class="info-row-time">${timeText(row[t.time], 'yyyy-MM-dd hh:mm:ss')}</div>
     </div>
-    ${opened ? nothing : html`<span class="info-dot" aria-label="未读"></span>`}
+    ${opened ? nothing : html`<span class="info-dot" role="img" aria-label="未读"></span>`}
   </li>`;
 };
 

@@ -37,11 +37,11 @@ export default definePage(({ api, window, document }) => {
       html`${infoStyles}
         <article class="notice-detail" style="background:#fff;min-height:100vh;padding:14px;box-sizing:border-box">
           <h2 class="detail-title" style="margin:0 0 8px;font-size:18px">${text(title)}</h2>
-          <div class="detail-date" style="color:#999;font-size:12px">${detailDateLine(time)}</div>
+          <div class="detail-date" style="color: var(--text-weak);font-size:12px">${detailDateLine(time)}</div>
           <hr style="border:0;border-top:1px solid #eee;margin:10px 0" />
           <div class="info-body detail-body" @click=${preview.tapIn}>${serverHtml(api, body)}</div>
           ${isArticle
-            ? html`<button type="button" class="detail-more" style="display:block;margin:20px auto;padding:8px 24px;border:1px solid #1f7ae0;border-radius:16px;background:#fff;color:#1f7ae0" @click=${() => gotoNotice('资讯')}>更多资讯</button>`
+            ? html`<button type="button" class="detail-more" style="display:block;margin:20px auto;padding:8px 24px;border:1px solid var(--brand);border-radius:16px;background:#fff;color:var(--brand)" @click=${() => gotoNotice('资讯')}>更多资讯</button>`
             : nothing}
         </article>
         ${preview.view()}`,

@@ -31,8 +31,8 @@ function stateText(row: Row, single: boolean): string {
 
 function degreeMark(row: Row) {
   const d = Number(row.degree);
-  if (d === 2) return html`<span class="notice-degree" style="color:#f0ad4e">重要*</span>`;
-  if (d === 3) return html`<span class="notice-degree" style="color:#e64340">紧急*</span>`;
+  if (d === 2) return html`<span class="notice-degree" style="color:#a4690b">重要*</span>`;
+  if (d === 3) return html`<span class="notice-degree" style="color:var(--danger)">紧急*</span>`;
   return nothing;
 }
 
@@ -116,7 +116,7 @@ const rowView = (l: NoticeList, row: Row) => {
   return html`<li class="info-row owner-notice" data-id=${text(row.noticeId)} @click=${() => l.open(row)}>
     <div class="info-row-main">
       <div class="info-row-title ${isSingle ? 'two-lines' : ''}" style=${isSingle ? 'white-space:normal' : ''}>
-        ${unanswered(row) ? html`<span class="notice-new" style="color:#fff;background:#e64340;border-radius:3px;padding:0 4px;margin-right:4px;font-size:11px">NEW</span>` : nothing}
+        ${unanswered(row) ? html`<span class="notice-new" style="color:#fff;background:var(--danger);border-radius:3px;padding:0 4px;margin-right:4px;font-size:11px">NEW</span>` : nothing}
         ${degreeMark(row)}<span class="notice-title">${text(row.title)}</span>
       </div>
       <div class="notice-state" style="color:#666;font-size:13px;margin-top:4px">${stateText(row, isSingle)}</div>

@@ -131,23 +131,23 @@ const houseIcon = html`<svg class="door-icon" width="22" height="22" viewBox="0 
 
 const styles = html`<style>
   .door-code { font-size: 15px; color: #333; }
-  .door-code-hint { text-align: center; color: #e33; padding: 12px 8px; font-size: 14px; }
+  .door-code-hint { text-align: center; color: var(--danger); padding: 12px 8px; font-size: 14px; }
   .door-rows { list-style: none; margin: 0; padding: 0; }
   .door-row { display: flex; align-items: center; gap: 10px; padding: 14px 16px; border-bottom: 1px solid #eee; cursor: pointer; }
-  .eui-noDataHtml { text-align: center; color: #999; padding: 40px 0; }
+  .eui-noDataHtml { text-align: center; color: var(--text-weak); padding: 40px 0; }
 </style>`;
 
 function view(page: Page) {
-  const rows = html`<ul class="door-rows">
+  const rows = html`<ul class="door-rows" role="none">
     ${page.doors.map(
-      (door, i) => html`<li class="door-row" data-index=${i} @click=${() => page.selectMenJin(page.doors[i]!)}>
+      (door, i) => html`<li class="door-row" role="option" data-index=${i} @click=${() => page.selectMenJin(page.doors[i]!)}>
         ${houseIcon}<span class="lock-name">${lockNameText(door.lockName)}</span>
       </li>`,
     )}
   </ul>`;
   return html`${styles}<div class="door-code">
     <p class="door-code-hint">传统门禁不支持扫二维码开门</p>
-    ${page.listState === 'rows' ? page.selectDialog.view(page.menJinList, rows) : nothing}
+    ${page.listState === 'rows' ? page.selectDialog.view(page.menJinList, rows, '二维码开门') : nothing}
     <div id="noData"></div>
   </div>`;
 }

@@ -16,6 +16,8 @@ export interface TabBarItem {
   /** Item background colour ('rgba(0,0,0,0)' for a transparent item). */
   bgColor?: string;
   title?: string;
+  /** What a screen reader says for the item (never drawn). */
+  label?: string;
 }
 
 export interface TabBarOptions {

@@ -28,6 +28,9 @@ function el<K extends keyof HTMLElementTagNameMap>(doc: Document, tag: K, classN
   return e;
 }
 
+/** Numbers the dialogs' title and message elements, which name them by id. */
+let dialogCount = 0;
+
 export class DomUi implements UiPort {
   readonly progress: ProgressState = { visible: false, title: '', text: '', modal: false };
   private toastEl: HTMLElement | null = null;
@@ -108,14 +111,29 @@ export class DomUi implements UiPort {
   ): void {
     const backdrop = el(this.doc, 'div', `dialog-backdrop ${kind}`);
     const box = el(this.doc, 'div', 'dialog');
-    box.setAttribute('role', kind === 'action-sheet' ? 'menu' : 'alertdialog');
-    box.setAttribute('aria-modal', 'true');
-    if (title) box.append(el(this.doc, 'div', 'dialog-title', title));
-    if (msg) box.append(el(this.doc, 'div', 'dialog-msg', msg));
+    const sheet = kind === 'action-sheet';
+    // A screen reader names the dialog by its title, else by its message, and reads the message after a title.
+    const uid = `dialog-${++dialogCount}`;
+    box.setAttribute('role', sheet ? 'menu' : 'alertdialog');
+    if (!sheet) box.setAttribute('aria-modal', 'true');
+    if (title) {
+      const t = el(this.doc, 'div', 'dialog-title', title);
+      t.id = `${uid}-title`;
+      box.setAttribute('aria-labelledby', t.id);
+      box.append(t);
+    }
+    if (msg) {
+      const m = el(this.doc, 'div', 'dialog-msg', msg);
+      m.id = `${uid}-msg`;
+      box.setAttribute(title ? 'aria-describedby' : 'aria-labelledby', m.id);
+      box.append(m);
+    }
     const row = el(this.doc, 'div', 'dialog-buttons');
+    if (sheet) row.setAttribute('role', 'none');
     buttons.forEach((text, i) => {
       const b = el(this.doc, 'button', 'dialog-button', text);
       b.type = 'button';
+      if (sheet) b.setAttribute('role', 'menuitem');
       b.dataset.index = String(i + 1);
       if (kind === 'action-sheet' && i === buttons.length - 1) b.classList.add('cancel');
       if (destructive && i === 0) b.classList.add('destructive');

@@ -75,6 +75,8 @@ export class ImagePreview {
     return html`<div
       class="image-preview"
       role="dialog"
+      aria-modal="true"
+      aria-label="图片预览"
       style="position:fixed;inset:0;z-index:200;background:#000"
       ${dragOn(d)}
     >

@@ -86,7 +86,7 @@ export class MinutePicker {
           <button
             type="button"
             class="minute-picker-ok"
-            style="border:0;background:none;font-size:15px;color:#1f7ae0"
+            style="border:0;background:none;font-size:15px;color:var(--brand)"
             @click=${(e: Event) => this.choose((e.currentTarget as HTMLElement).closest('.minute-picker')?.querySelector('input') ?? null)}
           >
             确定

@@ -142,13 +142,14 @@ export class PullList {
     const bottom = this.loading ? t.loading : this.noMore ? t.noMore : '';
     return html`<div
       class="pull-list ${this.o.className ?? ''}"
+      tabindex="0"
       style="overflow-y:auto;-webkit-overflow-scrolling:touch;overscroll-behavior:contain"
       @scroll=${this.onScroll}
       ${dragOn(d)}
     >
-      <div class="pull-list-top" ?hidden=${!top} style="text-align:center;color:#999;font-size:13px;padding:8px 0">${top}</div>
+      <div class="pull-list-top" ?hidden=${!top} style="text-align:center;color: var(--text-weak);font-size:13px;padding:8px 0">${top}</div>
       ${content}
-      <div class="pull-list-bottom" ?hidden=${!bottom} style="text-align:center;color:#999;font-size:13px;padding:10px 0">${bottom}</div>
+      <div class="pull-list-bottom" ?hidden=${!bottom} style="text-align:center;color: var(--text-weak);font-size:13px;padding:10px 0">${bottom}</div>
     </div>`;
   }
 }

@@ -35,8 +35,12 @@ export class SelectDialog {
     return this.shown.has(idOf(target));
   }
 
-  /** The list element `id` around `content`; a tap on the backdrop leaves it shown (the page decides). */
-  view(id: string, content: unknown): TemplateResult {
+  /**
+   * The list element `id` around `content`, named `label` for a screen reader
+   * (its entries are the list's options); a tap on the backdrop leaves it shown
+   * (the page decides).
+   */
+  view(id: string, content: unknown, label = ''): TemplateResult {
     const open = this.shown.has(id);
     return html`<style>
         .select-dialog { position: fixed; inset: 0; z-index: 20; display: flex; align-items: center; justify-content: center; background: rgba(0, 0, 0, 0.4); }
@@ -44,7 +48,7 @@ export class SelectDialog {
         .select-dialog-panel { width: 78%; max-height: 60%; overflow-y: auto; background: #fff; border-radius: 8px; }
       </style>
       <div class="select-dialog" id=${id} ?hidden=${!open} aria-hidden=${open ? 'false' : 'true'}>
-        <div class="select-dialog-panel" role="listbox">${content}</div>
+        <div class="select-dialog-panel" role="listbox" aria-label=${label}>${content}</div>
       </div>`;
   }
 }

@@ -93,7 +93,7 @@ export class SwipeRows {
           (a) => html`<button
             type="button"
             class="swipe-row-action ${a.className ?? ''}"
-            style="width:${BUTTON_WIDTH}px;border:0;color:#fff;background:${a.color ?? '#e64340'};font-size:15px"
+            style="width:${BUTTON_WIDTH}px;border:0;color:#fff;background:${a.color ?? 'var(--danger)'};font-size:15px"
             tabindex=${open ? 0 : -1}
             @click=${(e: Event) => {
               e.stopPropagation();

@@ -58,7 +58,7 @@ export class TabSlider {
             role="tab"
             class="tab-slider-heading ${i === this.index ? 'active' : ''}"
             aria-selected=${i === this.index ? 'true' : 'false'}
-            style="flex:1;border:0;background:transparent;padding:12px 0;font-size:15px;color:${i === this.index ? '#1f7ae0' : '#333'};border-bottom:2px solid ${i === this.index ? '#1f7ae0' : 'transparent'}"
+            style="flex:1;border:0;background:transparent;padding:12px 0;font-size:15px;color:${i === this.index ? 'var(--brand)' : '#333'};border-bottom:2px solid ${i === this.index ? 'var(--brand)' : 'transparent'}"
             @click=${() => this.select(i)}
           >
             ${t}

@@ -43,9 +43,9 @@ export function setHeader(api: PageApi): void {
       dividingLine: { width: 0.5, color: '#e5e5e5' },
       index: 0,
       items: [
-        { bgImg: 'homepage1', lightImg: 'homepage', selectImg: 'homepage', w: 43, h: 43 },
-        { bgImg: 'key', lightImg: 'key', selectImg: 'key', w: 65, h: 65, marginB: keyLift, bgColor: 'rgba(0,0,0,0)' },
-        { bgImg: 'my1', lightImg: 'myxuanzhong1', selectImg: 'myxuanzhong1', w: 25, h: 25 },
+        { bgImg: 'homepage1', lightImg: 'homepage', selectImg: 'homepage', w: 43, h: 43, label: '首页' },
+        { bgImg: 'key', lightImg: 'key', selectImg: 'key', w: 65, h: 65, marginB: keyLift, bgColor: 'rgba(0,0,0,0)', label: '开门' },
+        { bgImg: 'my1', lightImg: 'myxuanzhong1', selectImg: 'myxuanzhong1', w: 25, h: 25, label: '我的社区' },
       ],
     },
     (ret: TabBarEvent | undefined) => {

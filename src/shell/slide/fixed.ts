@@ -33,16 +33,16 @@ const CARD_FALLBACK_HEIGHT = 180;
 
 const styles = html`<style>
   html, body { margin: 0; min-height: 100%; background: #2b3340; color: #fff; font: 15px/1.4 sans-serif; }
-  .card { box-sizing: border-box; padding: 20px 20px 24px; background: #1f7ae0; }
+  .card { box-sizing: border-box; padding: 20px 20px 24px; background: var(--brand); }
   .card button { display: block; border: 0; padding: 0; background: transparent; color: inherit; font: inherit; text-align: left; }
   #userHead { width: 64px; height: 64px; border-radius: 50%; object-fit: cover; }
   #nickName { margin-top: 10px; font-size: 17px; }
-  .card .line { margin-top: 4px; font-size: 12px; opacity: 0.8; }
+  .card .line { margin-top: 4px; font-size: 12px; opacity: 0.95; }
   .rows { margin: 0; padding: 0; list-style: none; }
   .rows button { display: flex; align-items: center; box-sizing: border-box; width: 100%; height: 48px; padding: 0 20px;
     border: 0; background: transparent; color: inherit; font: inherit; text-align: left; }
   .rows .text { flex: 1; }
-  #newsNum { min-width: 18px; padding: 0 5px; border-radius: 9px; background: #e0541f; font-size: 12px; text-align: center; }
+  #newsNum { min-width: 18px; padding: 0 5px; border-radius: 9px; background: var(--accent); font-size: 12px; text-align: center; }
   [hidden] { display: none !important; }
 </style>`;
 
@@ -184,7 +184,7 @@ export default definePage(({ api, window, document }) => {
     show(
       html`${styles}
         <div class="card" style="width:${t.cardWidth}px;padding-top:${statusBarHeight(api) + 20}px">
-          <button type="button" class="card-head" @click=${() => fixed.toPage(0)}>
+          <button type="button" class="card-head" aria-label="我的信息" @click=${() => fixed.toPage(0)}>
             <img id="userHead" src=${t.avatar} alt="" @error=${(e: Event) => void ((e.target as HTMLImageElement).src = defaultAvatar)} />
           </button>
           <button type="button" id="nickName" @click=${() => fixed.toPage(0)}>${t.nickName}</button>

@@ -29,8 +29,8 @@ export default definePage(({ window, document }) => {
     show(
       html`${styles}
         <div class="jingdu">
-          <span class="jingdu-label">下载进度(<span id="bfb">${bfb}</span>%)</span>
-          <span class="jingdu-bar" role="progressbar" aria-valuenow=${bfb} aria-valuemin="0" aria-valuemax="100"
+          <span class="jingdu-label" id="jingdu-label">下载进度(<span id="bfb">${bfb}</span>%)</span>
+          <span class="jingdu-bar" role="progressbar" aria-labelledby="jingdu-label" aria-valuenow=${bfb} aria-valuemin="0" aria-valuemax="100"
             ><span style="width:${bfb}%"></span
           ></span>
         </div>`,

@@ -61,15 +61,15 @@ function noticeRecord(text: string | null): { time?: unknown; read?: unknown } |
 
 const styles = html`<style>
   html, body { margin: 0; height: 100%; background: #f4f5f7; font: 15px/1.4 sans-serif; }
-  .slide-header { box-sizing: content-box; display: flex; align-items: center; background: #1f7ae0; color: #fff; }
+  .slide-header { box-sizing: content-box; display: flex; align-items: center; background: var(--brand); color: #fff; }
   .slide-header button { position: relative; flex: 0 0 48px; height: 100%; border: 0; background: transparent; color: inherit; }
   .slide-header svg { display: block; width: 24px; height: 24px; margin: 0 auto; }
   .slide-header h1 { flex: 1; margin: 0; font-size: 17px; font-weight: normal; text-align: center; }
-  .notice-dot { position: absolute; top: 10px; right: 10px; width: 8px; height: 8px; border-radius: 50%; background: #e0541f; }
+  .notice-dot { position: absolute; top: 10px; right: 10px; width: 8px; height: 8px; border-radius: 50%; background: var(--accent); }
   .slide-tabs { position: fixed; left: 0; right: 0; bottom: 0; display: flex; height: ${TAB_BAR_HEIGHT}px; background: #fff;
     border-top: 1px solid #e6e6e6; }
-  .slide-tabs button { flex: 1; border: 0; background: transparent; color: #888; font-size: 12px; }
-  .slide-tabs button.active { color: #1f7ae0; }
+  .slide-tabs button { flex: 1; border: 0; background: transparent; color: var(--text-weak); font-size: 12px; }
+  .slide-tabs button.active { color: var(--brand); }
   .slide-tabs i { display: block; font-style: normal; }
   .slide-tabs svg { display: block; width: 22px; height: 22px; margin: 2px auto 1px; }
   [hidden] { display: none !important; }

@@ -236,7 +236,7 @@ async function tabBarDriver(): Promise<TabBarDriver> {
     selected: async () => {
       const b = bar();
       if (!b) return null;
-      const on = b.querySelector<HTMLElement>('[aria-selected="true"]');
+      const on = b.querySelector<HTMLElement>('[aria-current="page"]');
       return on ? Number(on.dataset.index) : -1;
     },
     settle,

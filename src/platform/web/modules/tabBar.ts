@@ -50,7 +50,9 @@ export function browserTabBar(views: WebViews) {
         const name = i === selected ? item.selectImg ?? item.bgImg : item.bgImg;
         button.replaceChildren(picture(button.ownerDocument, name, item.w, item.h));
         button.classList.toggle('selected', i === selected);
-        button.setAttribute('aria-selected', String(i === selected));
+        // The bar is the app's navigation: the selected tab is the screen shown.
+        if (i === selected) button.setAttribute('aria-current', 'page');
+        else button.removeAttribute('aria-current');
       });
     };
 
@@ -85,6 +87,7 @@ export function browserTabBar(views: WebViews) {
           button.type = 'button';
           button.className = `tab-item tab-item-${index}`;
           button.dataset.index = String(index);
+          if (item.label) button.setAttribute('aria-label', item.label);
           Object.assign(button.style, {
             flex: '1',
             position: 'relative',
