@@ -7,7 +7,8 @@
 //
 //   node scripts/build.mjs           the web app, into dist/
 //   node scripts/build.mjs --host    also the dev host (sim/host.ts), into dist-host/host.mjs
-//   node scripts/build.mjs --bench   also the start-up benchmark (scripts/bench.ts), into dist-host/bench.mjs
+//   node scripts/build.mjs --bench   also the start-up benchmark (scripts/bench.ts), into dist-host/bench.mjs,
+//                                    and the bare host page it measures beside the app, into dist-bench/
 //   node scripts/build.mjs --test    also the test build, into dist-test/: the fixture pages
 //                                    of test/e2e/fixtures.ts and the harness page that runs
 //                                    the shared platform cases in the browser
@@ -279,6 +280,17 @@ async function main() {
   if (programs.length) {
     await buildNode(programs);
     built.push(...programs.map(([name]) => `dist-host/${name}.mjs`));
+  }
+  if (args.has('--bench')) {
+    // The floor of the cold start: a host page that opens one empty frame, built as the app is.
+    await buildWeb({
+      outdir: at('dist-bench'),
+      pages: { empty: at('scripts/bare/empty.ts') },
+      hosts: [{ name: 'index', entry: at('scripts/bare/host.ts'), title: 'bare' }],
+      registryFiles: [],
+      minify: true,
+    });
+    built.push('dist-bench/');
   }
   if (args.has('--test')) {
     const fixtures = at('test/e2e/fixtures.ts');
