@@ -21,7 +21,7 @@ import { startDevHost } from '../sim/host.ts';
 import { communityRecord, issueCommunityTicket } from '../sim/services/community/account.ts';
 import { remoteDoor } from '../sim/services/community/door.ts';
 import type { RoadTime } from '../test/door/roadTime.ts';
-import { chromium } from 'playwright-core';
+import { chromium, type CDPSession } from 'playwright-core';
 import { findChromium, launchChromium, phoneContext } from '../test/e2e/browser.ts';
 
 const dist = fileURLToPath(new URL('../dist/', import.meta.url));
@@ -135,6 +135,34 @@ interface ColdStarts {
 }
 
 /**
+ * The start time of the next document's `corvella:root-rendered` mark. An
+ * observer set up before the page's own scripts reports it through a CDP
+ * binding: polling from the driver would run the driver's scripts in the page
+ * while it starts, on the same thread.
+ */
+async function rootRenderedMark(cdp: CDPSession): Promise<{ rendered: Promise<number> }> {
+  const name = 'benchRootRendered';
+  await cdp.send('Page.enable');
+  await cdp.send('Runtime.enable');
+  await cdp.send('Runtime.addBinding', { name });
+  await cdp.send('Page.addScriptToEvaluateOnNewDocument', {
+    source: `if (window.top === window) new PerformanceObserver((list, o) => {
+      const e = list.getEntriesByName('corvella:root-rendered')[0];
+      if (e) { o.disconnect(); ${name}(String(e.startTime)); }
+    }).observe({ type: 'mark' });`,
+  });
+  const rendered = new Promise<number>((resolve, reject) => {
+    const timer = setTimeout(() => reject(new Error('the root page did not render within 30 s')), 30_000);
+    cdp.on('Runtime.bindingCalled', (e) => {
+      if (e.name !== name) return;
+      clearTimeout(timer);
+      resolve(Number(e.payload));
+    });
+  });
+  return { rendered };
+}
+
+/**
  * Cold starts of the app and of the bare host page, at full speed and with the
  * CPU slowed `SLOWED` times (CDP `Emulation.setCPUThrottlingRate`), taken in
  * turns in one browser so that both meet the same machine.
@@ -156,14 +184,11 @@ async function startTimes(): Promise<ColdStarts> {
         // A new context each time: an empty cache and empty storage, as at the first start of the app.
         const context = await phoneContext(browser);
         const page = await context.newPage();
-        if (rate !== 1) await (await context.newCDPSession(page)).send('Emulation.setCPUThrottlingRate', { rate });
+        const cdp = await context.newCDPSession(page);
+        if (rate !== 1) await cdp.send('Emulation.setCPUThrottlingRate', { rate });
+        const { rendered } = await rootRenderedMark(cdp);
         await page.goto(url);
-        const handle = await page.waitForFunction(
-          () => performance.getEntriesByName('corvella:root-rendered')[0]?.startTime,
-          undefined,
-          { timeout: 30_000 },
-        );
-        const ms = (await handle.jsonValue()) as number;
+        const ms = await rendered;
         if (i > 0) out[kind].push(ms); // the first round warms the browser up
         await context.close();
       }

@@ -14,7 +14,7 @@
 //                                    the shared platform cases in the browser
 
 import * as esbuild from 'esbuild';
-import { copyFile, mkdir, rm, writeFile } from 'node:fs/promises';
+import { copyFile, mkdir, readFile, rm, writeFile } from 'node:fs/promises';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 
@@ -147,7 +147,15 @@ function assetAddresses() {
   };
 }
 
-function html({ title, prefix, styles, preload, script, body }) {
+/**
+ * What a page needs of the host before it starts, named in its HTML for the
+ * host (web/present.ts, `pageNeeds`): the sanitiser for a page whose scripts
+ * call `sanitizeHtml` (the host loads it on first need).
+ */
+const NEEDS_META = 'corvella-needs';
+const needsOf = (code) => (/\bsanitizeHtml\b/.test(code) ? ['sanitizer'] : []);
+
+function html({ title, prefix, styles, preload, script, body, needs = [] }) {
   return `<!doctype html>
 <html lang="zh-CN">
 <head>
@@ -156,7 +164,7 @@ function html({ title, prefix, styles, preload, script, body }) {
 <meta name="viewport" content="width=device-width, initial-scale=1, maximum-scale=1, user-scalable=no, viewport-fit=cover">
 <title>${title}</title>
 <link rel="icon" href="data:,">
-${styles.map((s) => `<link rel="stylesheet" href="${prefix}${s}">`).join('\n')}
+${needs.length ? `<meta name="${NEEDS_META}" content="${needs.join(' ')}">\n` : ''}${styles.map((s) => `<link rel="stylesheet" href="${prefix}${s}">`).join('\n')}
 ${preload.map((s) => `<link rel="modulepreload" href="${prefix}${s}">`).join('\n')}
 <script type="module" src="${prefix}${script}"></script>
 </head>
@@ -231,9 +239,10 @@ async function buildWeb({ outdir, pages, hosts, registryFiles, minify, alias = {
     const { scripts, styles } = describe(`page-entry:${id}`);
     const prefix = '../'.repeat(id.split('/').length);
     const file = `pages/${id}.html`;
+    const code = (await Promise.all(scripts.map((s) => readFile(path.join(outdir, s), 'utf8')))).join('\n');
     await writeFile(
       path.join(outdir, file),
-      html({ title: id, prefix, styles: ['page.css', ...styles], preload: scripts.slice(1), script: scripts[0], body: '' }),
+      html({ title: id, prefix, styles: ['page.css', ...styles], preload: scripts.slice(1), script: scripts[0], body: '', needs: needsOf(code) }),
     );
     manifest.pages[id] = { html: file, scripts, styles };
   }
