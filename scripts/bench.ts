@@ -289,7 +289,11 @@ function timeFirstUse(use: string): Promise<number> {
   });
 }
 
-/** Each first use of FIRST_USES, in an app of its own started in a fresh context. */
+interface SettledHost {
+  corvella: { views: { loading: number } };
+}
+
+/** Each first use of FIRST_USES, in an app of its own started in a fresh context, its first screen loaded. */
 async function firstUseTimes(): Promise<{ use: string; times: number[] }[]> {
   const host = await startDevHost({ port: 0, dist, log: () => undefined });
   const browser = await launchChromium();
@@ -301,6 +305,9 @@ async function firstUseTimes(): Promise<{ use: string; times: number[] }[]> {
         const page = await context.newPage();
         await page.goto(host.url);
         await page.waitForFunction(() => performance.getEntriesByName('corvella:root-rendered').length > 0, undefined, { timeout: 30_000 });
+        // As a user's first use comes: once the first screen's pages have loaded and the host is idle.
+        await page.waitForFunction(() => (window as unknown as SettledHost).corvella.views.loading === 0, undefined, { timeout: 30_000 });
+        await page.evaluate(() => new Promise((resolve) => requestIdleCallback(resolve, { timeout: 2000 })));
         row.times.push(await page.evaluate(timeFirstUse, row.use));
         await context.close();
       }
@@ -723,7 +730,7 @@ async function main(): Promise<void> {
   }
   if (part('uses')) {
     const uses = await firstUseTimes();
-    console.log(`First use of each module in a started app, from the call to its answer or view (${useRuns} runs, each in a fresh app):`);
+    console.log(`First use of each module in a started app, its first screen loaded, from the call to its answer or view (${useRuns} runs, each in a fresh app):`);
     const width = Math.max(...uses.map((r) => r.use.length));
     for (const r of uses) console.log(`  ${r.use.padEnd(width)}  median ${median(r.times).toFixed(0).padStart(4)} ms   runs: ${r.times.map((t) => t.toFixed(0)).join(', ')}`);
     console.log('');
