@@ -3,8 +3,10 @@
 //
 // The host page starts with the forms the root page and its first frames use
 // (the tab bar, the websocket client, and the simulated push and Bluetooth
-// adapter); every other form is a chunk of its own, loaded the first time a
-// page requires its module (onUse.ts).
+// adapter), and with QQ's and WeChat's, which only answer that those apps are
+// not on this phone (a fetch would cost more than they weigh); every other form
+// is a chunk of its own, loaded the first time a page requires its module
+// (onUse.ts).
 //
 // A form that draws a native view (the tab bar, a scanner's camera view) asks
 // the runtime for its place in the window's stacking (`ctx.nativeView(id)`) and
@@ -20,6 +22,7 @@ import { simPush } from '../../modules/sim/push.ts';
 import type { WebViews } from '../views.ts';
 import * as methods from './methods.ts';
 import { loadedOnUse, type Methods } from './onUse.ts';
+import { browserQq, browserWx } from './social.ts';
 import { browserTabBar } from './tabBar.ts';
 import { browserWebSocket } from './webSocket.ts';
 
@@ -57,6 +60,8 @@ export function webModules(deps: WebModuleDeps): WebModuleFactories {
     webSocket: browserWebSocket(),
     push: simPush(device),
     bleAdapter: simBleAdapter(device),
+    qq: browserQq(),
+    wx: browserWx(),
 
     ble: onUse('ble', methods.BLE_METHODS, async () => (await import('./ble.ts')).browserBle(await phoneId(), device)),
     wifi: onUse('wifi', methods.WIFI_METHODS, async () => (await import('./wifi.ts')).browserWifi(await phoneId())),
@@ -68,8 +73,6 @@ export function webModules(deps: WebModuleDeps): WebModuleFactories {
     update: onUse('update', methods.UPDATE_METHODS, async () => (await import('./appUpdate.ts')).browserUpdate()),
     download: onUse('download', methods.DOWNLOAD_METHODS, async () => (await import('./appUpdate.ts')).browserDownload()),
     installer: onUse('installer', methods.INSTALLER_METHODS, async () => (await import('./appUpdate.ts')).browserInstaller()),
-    qq: onUse('qq', methods.QQ_METHODS, async () => (await import('./social.ts')).browserQq()),
-    wx: onUse('wx', methods.WX_METHODS, async () => (await import('./social.ts')).browserWx()),
     scanner: onUse('scanner', methods.SCANNER_METHODS, async () =>
       (await import('./scanner.ts')).browserScanner(await namedFiles(), undefined, views),
     ),

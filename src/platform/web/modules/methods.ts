@@ -12,12 +12,10 @@ import type { InAppBrowserModule } from '../../modules/inAppBrowser.ts';
 import type { InstallerModule } from '../../modules/installer.ts';
 import type { LogUploadModule } from '../../modules/logUpload.ts';
 import type { PictureModule } from '../../modules/picture.ts';
-import type { QqModule } from '../../modules/qq.ts';
 import type { ScannerModule } from '../../modules/scanner.ts';
 import type { SocketModule } from '../../modules/socket.ts';
 import type { UpdateModule } from '../../modules/update.ts';
 import type { WifiModule } from '../../modules/wifi.ts';
-import type { WxModule } from '../../modules/wx.ts';
 import type { Methods } from './onUse.ts';
 
 export const BLE_METHODS: Methods<BleModule> = {
@@ -35,8 +33,6 @@ export const CACHE_FILES_METHODS: Methods<CacheFilesModule> = { cacheDir: true, 
 export const UPDATE_METHODS: Methods<UpdateModule> = { checkUpdate: true };
 export const DOWNLOAD_METHODS: Methods<DownloadModule> = { download: true };
 export const INSTALLER_METHODS: Methods<InstallerModule> = { installApp: true };
-export const QQ_METHODS: Methods<QqModule> = { installed: true, login: true, getUserInfo: true, shareImage: true };
-export const WX_METHODS: Methods<WxModule> = { isInstalled: true, auth: true, shareImage: true, launchMiniProgram: true };
 export const PICTURE_METHODS: Methods<PictureModule> = { getPicture: true };
 export const CROPPER_METHODS: Methods<ImageCropperModule> = { open: true, save: true, close: true, discard: true };
 export const SCANNER_METHODS: Methods<ScannerModule> = { open: true, encode: true };
