@@ -149,7 +149,7 @@ function assetAddresses() {
 
 /**
  * What a page needs of the host before it starts, named in its HTML for the
- * host (web/present.ts, `pageNeeds`): the sanitiser for a page whose scripts
+ * host (`pageNeeds`, web/index.ts): the sanitiser for a page whose scripts
  * call `sanitizeHtml` (the host loads it on first need).
  */
 const NEEDS_META = 'corvella-needs';

@@ -23,7 +23,7 @@ import { FetchHttp } from './http.ts';
 import { webModules } from './modules/index.ts';
 import { LocalStore, PREFS_PREFIX, STORAGE_PREFIX } from './storage.ts';
 import { sanitizerOnUse } from './sanitizer.ts';
-import { HOST_KEY, pageNeeds, SANITIZER } from './present.ts';
+import { HOST_KEY } from './present.ts';
 import { WebViews } from './views.ts';
 
 export interface WebHostOptions {
@@ -75,6 +75,16 @@ function keptDeviceId(): string {
     localStorage.setItem(DEVICE_KEY, id);
   }
   return id;
+}
+
+/**
+ * What a page needs of the host before it starts, as the build names it in the
+ * page's HTML (`<meta name="corvella-needs" content="sanitizer">`): pieces the
+ * host loads on first need rather than at its own start.
+ */
+function pageNeeds(doc: Document): string[] {
+  const content = doc.querySelector('meta[name="corvella-needs"]')?.getAttribute('content') ?? '';
+  return content.split(/\s+/).filter(Boolean);
 }
 
 export function createWebHost(o: WebHostOptions): WebHost {
@@ -129,7 +139,7 @@ export function createWebHost(o: WebHostOptions): WebHost {
     onPullRefresh: (info) => runtime.pullRefresh(info.winName, info.frameName || undefined),
     onSlideStrip: () => runtime.tapSlideStrip(),
     // A page that purifies server HTML starts once the sanitiser is there.
-    beforeStart: (frameWin) => (pageNeeds(frameWin.document).includes(SANITIZER) ? sanitizer.load() : null),
+    beforeStart: (frameWin) => (pageNeeds(frameWin.document).includes('sanitizer') ? sanitizer.load() : null),
   });
   // Purifying happens in the host page's DOM; the markup that survives goes to the page as text.
   const sanitizer = sanitizerOnUse(win, log);

@@ -7,20 +7,6 @@ import type { PageModule } from '../api.ts';
 /** The host's global through which a page's bundle hands itself over. */
 export const HOST_KEY = '__corvellaHost';
 
-/**
- * What a page needs of the host before it starts, as the build names it in the
- * page's HTML (`<meta name="corvella-needs" content="sanitizer">`): the host
- * loads such pieces on first need, not at its own start.
- */
-export const NEEDS_META = 'corvella-needs';
-/** The sanitiser of server HTML (`api.sanitizeHtml`). */
-export const SANITIZER = 'sanitizer';
-
-export function pageNeeds(doc: Document): string[] {
-  const content = doc.querySelector(`meta[name="${NEEDS_META}"]`)?.getAttribute('content') ?? '';
-  return content.split(/\s+/).filter(Boolean);
-}
-
 export interface PageHandOver {
   present(win: Window, module: PageModule): void;
 }

@@ -1,6 +1,6 @@
 // The host's sanitiser of server HTML (sanitize.ts, with DOMPurify), loaded on
 // first need rather than with the host page: a page whose HTML says it
-// purifies (`corvella-needs`, present.ts) starts once it is there. A page that
+// purifies (`corvella-needs`, web/index.ts) starts once it is there. A page that
 // asks before then gets the HTML's text alone, markup escaped, while the
 // sanitiser is sent for.
 
