@@ -1,5 +1,8 @@
 // The start-up benchmark (`npm run bench`): cold starts of the app in headless
-// Chromium, from navigation to the root page's first render; for every page of
+// Chromium, from navigation to the root page's first render, at full speed and
+// with the CPU slowed four times, each beside the same measure of a bare host
+// page that opens one empty frame (dist-bench/, the floor); each module's first
+// use in a started app (its browser form loads then); for every page of
 // the registry, the time from opening it as a window (from the host page's
 // runtime, in a started app) to its first render; the door-open screen from the
 // tap on the key to "开门成功", in the test world's virtual time (beside the
@@ -9,6 +12,7 @@
 // as the build ships it (minified, and gzipped). It prints numbers; it is not a test.
 //
 //   BENCH_RUNS=9 BENCH_PAGE_RUNS=5 BENCH_DOOR_RUNS=5 BENCH_FACE_RUNS=5 npm run bench
+//   BENCH_ONLY=start,uses npm run bench     some parts only (start uses pages info permission door face sizes)
 
 import { readFileSync, rmSync } from 'node:fs';
 import path from 'node:path';
@@ -19,11 +23,13 @@ import { communityRecord, issueCommunityTicket } from '../sim/services/community
 import { remoteDoor } from '../sim/services/community/door.ts';
 import type { RoadTime } from '../test/door/roadTime.ts';
 import { simBleState } from '../src/platform/modules/sim/ble.ts';
-import { chromium } from 'playwright-core';
+import { chromium, type CDPSession } from 'playwright-core';
 import { findChromium, launchChromium, phoneContext } from '../test/e2e/browser.ts';
 
 const dist = fileURLToPath(new URL('../dist/', import.meta.url));
 const runs = Math.max(1, Number(process.env.BENCH_RUNS ?? 7) || 7);
+const only = process.env.BENCH_ONLY ? new Set(process.env.BENCH_ONLY.split(',').map((p) => p.trim())) : null;
+const part = (name: string) => !only || only.has(name);
 const pageRuns = Math.max(1, Number(process.env.BENCH_PAGE_RUNS ?? 3) || 3);
 /** A page that has not drawn by then counts as not rendered. */
 const PAGE_TIMEOUT = 5000;
@@ -118,30 +124,201 @@ async function pageTimes(): Promise<{ id: string; times: (number | null)[] }[]> 
   return out;
 }
 
-async function startTimes(): Promise<number[]> {
-  const host = await startDevHost({ port: 0, dist, log: () => undefined });
+/** The bare host page (dist-bench/, scripts/bare/): one empty frame, the floor of a cold start. */
+const bareDist = fileURLToPath(new URL('../dist-bench/', import.meta.url));
+/** How many times slower the CPU runs in the slowed cold starts: the usual stand-in for a mid-range phone. */
+const SLOWED = 4;
+
+interface ColdStarts {
+  app: number[];
+  bare: number[];
+  slowedApp: number[];
+  slowedBare: number[];
+}
+
+/**
+ * The start time of the next document's `corvella:root-rendered` mark. An
+ * observer set up before the page's own scripts reports it through a CDP
+ * binding: polling from the driver would run the driver's scripts in the page
+ * while it starts, on the same thread.
+ */
+async function rootRenderedMark(cdp: CDPSession): Promise<{ rendered: Promise<number> }> {
+  const name = 'benchRootRendered';
+  await cdp.send('Page.enable');
+  await cdp.send('Runtime.enable');
+  await cdp.send('Runtime.addBinding', { name });
+  await cdp.send('Page.addScriptToEvaluateOnNewDocument', {
+    source: `if (window.top === window) new PerformanceObserver((list, o) => {
+      const e = list.getEntriesByName('corvella:root-rendered')[0];
+      if (e) { o.disconnect(); ${name}(String(e.startTime)); }
+    }).observe({ type: 'mark' });`,
+  });
+  const rendered = new Promise<number>((resolve, reject) => {
+    const timer = setTimeout(() => reject(new Error('the root page did not render within 30 s')), 30_000);
+    cdp.on('Runtime.bindingCalled', (e) => {
+      if (e.name !== name) return;
+      clearTimeout(timer);
+      resolve(Number(e.payload));
+    });
+  });
+  return { rendered };
+}
+
+/**
+ * Cold starts of the app and of the bare host page, at full speed and with the
+ * CPU slowed `SLOWED` times (CDP `Emulation.setCPUThrottlingRate`), taken in
+ * turns in one browser so that both meet the same machine.
+ */
+async function startTimes(): Promise<ColdStarts> {
+  const app = await startDevHost({ port: 0, dist, log: () => undefined });
+  const bare = await startDevHost({ port: 0, dist: bareDist, log: () => undefined });
   const browser = await launchChromium();
-  const times: number[] = [];
+  const out: ColdStarts = { app: [], bare: [], slowedApp: [], slowedBare: [] };
+  const kinds = [
+    ['app', app.url, 1],
+    ['bare', bare.url, 1],
+    ['slowedApp', app.url, SLOWED],
+    ['slowedBare', bare.url, SLOWED],
+  ] as const;
   try {
     for (let i = 0; i < runs + 1; i++) {
-      // A new context each time: an empty cache and empty storage, as at the first start of the app.
-      const context = await phoneContext(browser);
-      const page = await context.newPage();
-      await page.goto(host.url);
-      const handle = await page.waitForFunction(
-        () => performance.getEntriesByName('corvella:root-rendered')[0]?.startTime,
-        undefined,
-        { timeout: 30_000 },
-      );
-      const ms = (await handle.jsonValue()) as number;
-      if (i > 0) times.push(ms); // the first run warms the browser up
-      await context.close();
+      for (const [kind, url, rate] of kinds) {
+        // A new context each time: an empty cache and empty storage, as at the first start of the app.
+        const context = await phoneContext(browser);
+        const page = await context.newPage();
+        const cdp = await context.newCDPSession(page);
+        if (rate !== 1) await cdp.send('Emulation.setCPUThrottlingRate', { rate });
+        const { rendered } = await rootRenderedMark(cdp);
+        await page.goto(url);
+        const ms = await rendered;
+        if (i > 0) out[kind].push(ms); // the first round warms the browser up
+        await context.close();
+      }
+    }
+  } finally {
+    await browser.close();
+    await app.close();
+    await bare.close();
+  }
+  return out;
+}
+
+/** Runs of each module's first use. */
+const useRuns = Math.max(1, Number(process.env.BENCH_USE_RUNS ?? 3) || 3);
+
+/** The first uses timed, by the module (or host piece) they call first. */
+const FIRST_USES = [
+  'ble', 'wifi', 'socket', 'cache', 'cacheFiles', 'update', 'download', 'installer', 'qq', 'wx', 'scanner',
+  'scanner camera', 'imageTranscoder', 'imageCropper', 'picture', 'logUpload', 'inAppBrowser', 'sanitizeHtml',
+] as const;
+
+/**
+ * In the host page of a started app: the ms from one first call (`use`, of
+ * FIRST_USES) to its answer, or to the view it shows; the sanitiser's, opening
+ * a notice's detail window to its frame's first render.
+ */
+function timeFirstUse(use: string): Promise<number> {
+  type Cb = (ret: unknown, err: unknown) => void;
+  const host = (window as unknown as HostWindow).corvella;
+  const api = host.runtime.findPage('root')!.api as unknown as { require(n: string): Record<string, (...a: unknown[]) => void>; openWin(o: object): void };
+  const m = (name: string) => api.require(name);
+  const box = { x: 0, y: 0, w: 100, h: 100 };
+  const png = 'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR4nGNgYGD4DwABBAEAwS2OUAAAAABJRU5ErkJggg==';
+  const shown = (selector: string, done: () => void) => {
+    const observer = new MutationObserver(() => {
+      if (document.querySelector(selector)) {
+        observer.disconnect();
+        done();
+      }
+    });
+    observer.observe(document.body, { childList: true, subtree: true });
+  };
+  const rendered = (win: string, frame: string, done: () => void) => {
+    const observer = new PerformanceObserver((list) => {
+      for (const e of list.getEntries()) {
+        const d = (e as PerformanceMark).detail as { win?: string; frame?: string } | null;
+        if (d?.win === win && d.frame === frame) {
+          observer.disconnect();
+          done();
+        }
+      }
+    });
+    observer.observe({ type: 'mark' });
+  };
+  const calls: Record<string, (done: Cb) => void> = {
+    ble: (done) => m('ble').isScanning!(done),
+    wifi: (done) => m('wifi').getState!(done),
+    socket: (done) => m('socket').close!({ sid: 'none' }, done),
+    cache: (done) => m('cache').getCacheSize!(done),
+    cacheFiles: (done) => m('cacheFiles').cacheDir!(done),
+    update: (done) => m('update').checkUpdate!({ url: `${location.origin}/update/`, version: '0.0.1', platform: 'android' }, done),
+    download: (done) => m('download').download!({ url: `${location.origin}/nothing-here` }, done),
+    installer: (done) => m('installer').installApp!({ appUri: 'nothing-here' }, done),
+    qq: (done) => m('qq').installed!(done),
+    wx: (done) => m('wx').isInstalled!(done),
+    scanner: (done) => m('scanner').encode!({ content: 'bench', saveImg: { path: 'bench/qr.png', w: 200, h: 200 } }, done),
+    'scanner camera': (done) => {
+      shown('.scanner-camera', () => done(null, null));
+      m('scanner').open!({}, () => undefined);
+    },
+    imageTranscoder: (done) => m('imageTranscoder').save!({ base64Str: png, imgPath: 'bench', imgName: 'dot.png' }, done),
+    imageCropper: (done) => m('imageCropper').open!({ imagePath: 'fs://nothing.jpg', rect: box, clip: box }, done),
+    picture: (done) => {
+      shown('input.picture-file', () => done(null, null));
+      m('picture').getPicture!({ sourceType: 'album' }, () => undefined);
+    },
+    logUpload: (done) => m('logUpload').printLog!({ msg: 'bench' }, done),
+    inAppBrowser: (done) => m('inAppBrowser').open!({ url: 'nothing-here' }, done),
+    sanitizeHtml: (done) => {
+      rendered('benchNotice', 'newPage', () => done(null, null));
+      api.openWin({
+        name: 'benchNotice',
+        url: 'notice/noticeWin',
+        pageParam: { pageName: '公告详情', pageUrl: 'notice/noticeDetail', frameData: { title: '公告', noticeTime: 0, content: '<p>公告<b>正文</b></p>' } },
+      });
+    },
+  };
+  return new Promise((resolve, reject) => {
+    const timer = setTimeout(() => reject(new Error(`no answer to the first use of ${use} within 10 s`)), 10_000);
+    let answered = false;
+    const t0 = performance.now();
+    calls[use]!(() => {
+      if (answered) return;
+      answered = true;
+      clearTimeout(timer);
+      resolve(performance.now() - t0);
+    });
+  });
+}
+
+interface SettledHost {
+  corvella: { views: { loading: number } };
+}
+
+/** Each first use of FIRST_USES, in an app of its own started in a fresh context, its first screen loaded. */
+async function firstUseTimes(): Promise<{ use: string; times: number[] }[]> {
+  const host = await startDevHost({ port: 0, dist, log: () => undefined });
+  const browser = await launchChromium();
+  const out = FIRST_USES.map((use) => ({ use, times: [] as number[] }));
+  try {
+    for (let run = 0; run < useRuns; run++) {
+      for (const row of out) {
+        const context = await phoneContext(browser);
+        const page = await context.newPage();
+        await page.goto(host.url);
+        await page.waitForFunction(() => performance.getEntriesByName('corvella:root-rendered').length > 0, undefined, { timeout: 30_000 });
+        // As a user's first use comes: once the first screen's pages have loaded and the host is idle.
+        await page.waitForFunction(() => (window as unknown as SettledHost).corvella.views.loading === 0, undefined, { timeout: 30_000 });
+        await page.evaluate(() => new Promise((resolve) => requestIdleCallback(resolve, { timeout: 2000 })));
+        row.times.push(await page.evaluate(timeFirstUse, row.use));
+        await context.close();
+      }
     }
   } finally {
     await browser.close();
     await host.close();
   }
-  return times;
+  return out;
 }
 
 /** Runs of each information-screen measurement. */
@@ -569,40 +746,63 @@ async function permissionTimes(): Promise<{ render: number[]; search: number[] }
 }
 
 async function main(): Promise<void> {
-  const times = await startTimes();
-  console.log(`Cold start, navigation to the root page's first render (${times.length} runs, headless Chromium, 390x844):`);
-  console.log(`  median ${median(times).toFixed(0)} ms   min ${Math.min(...times).toFixed(0)} ms   max ${Math.max(...times).toFixed(0)} ms`);
-  console.log(`  runs: ${times.map((t) => t.toFixed(0)).join(', ')} ms`);
-  console.log('');
-  const opened = await pageTimes();
-  console.log(`Each page, opening it as a window to its first render (${pageRuns} runs each, the first loads its files):`);
-  const idWidth = Math.max(...opened.map((r) => r.id.length));
-  const ms = (t: number | null) => (t === null ? '-' : t.toFixed(0));
-  for (const r of opened) {
-    const drawn = r.times.filter((t): t is number => t !== null);
-    const summary = drawn.length === r.times.length ? `median ${ms(median(drawn)).padStart(5)} ms` : 'did not render'.padStart(15);
-    console.log(`  ${r.id.padEnd(idWidth)}  ${summary}   runs: ${r.times.map(ms).join(', ')}`);
-  }
-  console.log('');
-  const info = await infoTimes();
   const line = (xs: number[]) => `median ${median(xs).toFixed(0)} ms   runs: ${xs.map((t) => t.toFixed(0)).join(', ')}`;
-  console.log(`Information screens (${infoRuns} runs each):`);
-  console.log(`  message centre, page 26 of "物业公告" from its pull-up to drawn   ${line(info.page26)}`);
-  console.log(`  notice detail, a 100 KB body with 50 pictures, opening to drawn  ${line(info.body)}`);
-  console.log('');
-  const permission = await permissionTimes();
-  console.log(`Door-permission page with 1,000 doors in Chromium (${permissionRuns} runs):`);
-  console.log(`  opening its window to the grid drawn (the list's answer included)   ${line(permission.render)}`);
-  console.log(`  one "搜索" to its hits drawn                                          ${line(permission.search)}`);
-  console.log('');
-  await printDoorRoad();
-  await printFaceRoad();
-  console.log("JavaScript of each page (its entry and the chunks it imports; each file gzipped on its own):");
-  const rows = sizes();
-  const width = Math.max(...rows.map((r) => r.id.length));
-  console.log(`  ${'page'.padEnd(width)}  files  ${'minified'.padStart(10)}  ${'gzipped'.padStart(10)}`);
-  for (const r of rows) {
-    console.log(`  ${r.id.padEnd(width)}  ${String(r.files).padStart(5)}  ${kb(r.min).padStart(10)}  ${kb(r.gzip).padStart(10)}`);
+  if (part('start')) {
+    const starts = await startTimes();
+    const stat = (xs: number[]) =>
+      `median ${median(xs).toFixed(0).padStart(4)} ms   min ${Math.min(...xs).toFixed(0).padStart(4)}   max ${Math.max(...xs).toFixed(0).padStart(4)}   runs: ${xs.map((t) => t.toFixed(0)).join(', ')}`;
+    const ratio = (a: number[], b: number[]) => (median(a) / median(b)).toFixed(2);
+    console.log(`Cold start, navigation to the root page's first render (${runs} runs each, headless Chromium, 390x844, taken in turns):`);
+    console.log(`  the app                              ${stat(starts.app)}`);
+    console.log(`  bare host page, one empty frame      ${stat(starts.bare)}`);
+    console.log(`  the app, CPU slowed ${SLOWED}x              ${stat(starts.slowedApp)}`);
+    console.log(`  bare host page, CPU slowed ${SLOWED}x       ${stat(starts.slowedBare)}`);
+    console.log(`  the app / the bare page (medians): ${ratio(starts.app, starts.bare)} at full speed, ${ratio(starts.slowedApp, starts.slowedBare)} with the CPU slowed ${SLOWED}x`);
+    console.log('');
+  }
+  if (part('uses')) {
+    const uses = await firstUseTimes();
+    console.log(`First use of each module in a started app, its first screen loaded, from the call to its answer or view (${useRuns} runs, each in a fresh app):`);
+    const width = Math.max(...uses.map((r) => r.use.length));
+    for (const r of uses) console.log(`  ${r.use.padEnd(width)}  median ${median(r.times).toFixed(0).padStart(4)} ms   runs: ${r.times.map((t) => t.toFixed(0)).join(', ')}`);
+    console.log('');
+  }
+  if (part('pages')) {
+    const opened = await pageTimes();
+    console.log(`Each page, opening it as a window to its first render (${pageRuns} runs each, the first loads its files):`);
+    const width = Math.max(...opened.map((r) => r.id.length));
+    const ms = (t: number | null) => (t === null ? '-' : t.toFixed(0));
+    for (const r of opened) {
+      const drawn = r.times.filter((t): t is number => t !== null);
+      const summary = drawn.length === r.times.length ? `median ${ms(median(drawn)).padStart(5)} ms` : 'did not render'.padStart(15);
+      console.log(`  ${r.id.padEnd(width)}  ${summary}   runs: ${r.times.map(ms).join(', ')}`);
+    }
+    console.log('');
+  }
+  if (part('info')) {
+    const info = await infoTimes();
+    console.log(`Information screens (${infoRuns} runs each):`);
+    console.log(`  message centre, page 26 of "物业公告" from its pull-up to drawn   ${line(info.page26)}`);
+    console.log(`  notice detail, a 100 KB body with 50 pictures, opening to drawn  ${line(info.body)}`);
+    console.log('');
+  }
+  if (part('permission')) {
+    const permission = await permissionTimes();
+    console.log(`Door-permission page with 1,000 doors in Chromium (${permissionRuns} runs):`);
+    console.log(`  opening its window to the grid drawn (the list's answer included)   ${line(permission.render)}`);
+    console.log(`  one "搜索" to its hits drawn                                          ${line(permission.search)}`);
+    console.log('');
+  }
+  if (part('door')) await printDoorRoad();
+  if (part('face')) await printFaceRoad();
+  if (part('sizes')) {
+    console.log("JavaScript of each page (its entry and the chunks it imports; each file gzipped on its own):");
+    const rows = sizes();
+    const width = Math.max(...rows.map((r) => r.id.length));
+    console.log(`  ${'page'.padEnd(width)}  files  ${'minified'.padStart(10)}  ${'gzipped'.padStart(10)}`);
+    for (const r of rows) {
+      console.log(`  ${r.id.padEnd(width)}  ${String(r.files).padStart(5)}  ${kb(r.min).padStart(10)}  ${kb(r.gzip).padStart(10)}`);
+    }
   }
 }
 

@@ -7,7 +7,8 @@
 //
 //   node scripts/build.mjs           the web app, into dist/ (DOOR_KEY: the door key, settings.mjs)
 //   node scripts/build.mjs --host    also the dev host (sim/host.ts), into dist-host/host.mjs
-//   node scripts/build.mjs --bench   also the start-up benchmark (scripts/bench.ts), into dist-host/bench.mjs
+//   node scripts/build.mjs --bench   also the start-up benchmark (scripts/bench.ts), into dist-host/bench.mjs,
+//                                    and the bare host page it measures beside the app, into dist-bench/
 //   node scripts/build.mjs --test    also the test build, into dist-test/: the fixture pages
 //                                    of test/e2e/fixtures.ts and the harness page that runs
 //                                    the shared platform cases in the browser
@@ -147,7 +148,15 @@ function assetAddresses() {
   };
 }
 
-function html({ title, prefix, styles, preload, script, body }) {
+/**
+ * What a page needs of the host before it starts, named in its HTML for the
+ * host (`pageNeeds`, web/index.ts): the sanitiser for a page whose scripts
+ * call `sanitizeHtml` (the host loads it on first need).
+ */
+const NEEDS_META = 'corvella-needs';
+const needsOf = (code) => (/\bsanitizeHtml\b/.test(code) ? ['sanitizer'] : []);
+
+function html({ title, prefix, styles, preload, script, body, needs = [] }) {
   return `<!doctype html>
 <html lang="zh-CN">
 <head>
@@ -156,7 +165,7 @@ function html({ title, prefix, styles, preload, script, body }) {
 <meta name="viewport" content="width=device-width, initial-scale=1, maximum-scale=1, user-scalable=no, viewport-fit=cover">
 <title>${title}</title>
 <link rel="icon" href="data:,">
-${styles.map((s) => `<link rel="stylesheet" href="${prefix}${s}">`).join('\n')}
+${needs.length ? `<meta name="${NEEDS_META}" content="${needs.join(' ')}">\n` : ''}${styles.map((s) => `<link rel="stylesheet" href="${prefix}${s}">`).join('\n')}
 ${preload.map((s) => `<link rel="modulepreload" href="${prefix}${s}">`).join('\n')}
 <script type="module" src="${prefix}${script}"></script>
 </head>
@@ -231,9 +240,10 @@ async function buildWeb({ outdir, pages, hosts, registryFiles, minify, alias = {
     const { scripts, styles } = describe(`page-entry:${id}`);
     const prefix = '../'.repeat(id.split('/').length);
     const file = `pages/${id}.html`;
+    const code = (await Promise.all(scripts.map((s) => readFile(path.join(outdir, s), 'utf8')))).join('\n');
     await writeFile(
       path.join(outdir, file),
-      html({ title: id, prefix, styles: ['page.css', ...styles], preload: scripts.slice(1), script: scripts[0], body: '' }),
+      html({ title: id, prefix, styles: ['page.css', ...styles], preload: scripts.slice(1), script: scripts[0], body: '', needs: needsOf(code) }),
     );
     manifest.pages[id] = { html: file, scripts, styles };
   }
@@ -282,6 +292,17 @@ async function main() {
   if (programs.length) {
     await buildNode(programs);
     built.push(...programs.map(([name]) => `dist-host/${name}.mjs`));
+  }
+  if (args.has('--bench')) {
+    // The floor of the cold start: a host page that opens one empty frame, built as the app is.
+    await buildWeb({
+      outdir: at('dist-bench'),
+      pages: { empty: at('scripts/bare/empty.ts') },
+      hosts: [{ name: 'index', entry: at('scripts/bare/host.ts'), title: 'bare' }],
+      registryFiles: [],
+      minify: true,
+    });
+    built.push('dist-bench/');
   }
   if (args.has('--test')) {
     const fixtures = at('test/e2e/fixtures.ts');

@@ -5,7 +5,8 @@
 // address may survive; the markup the pages rely on must.
 
 import { describe, expect, it } from 'vitest';
-import { isAllowedLinkUrl, isAllowedPictureUrl } from '../../src/platform/web/sanitize.ts';
+import { createSanitizer, isAllowedLinkUrl, isAllowedPictureUrl } from '../../src/platform/web/sanitize.ts';
+import { sanitizerOnUse } from '../../src/platform/web/sanitizer.ts';
 import { jsdomWindow, worldSanitizer } from '../world/sanitize.ts';
 
 const sanitizer = worldSanitizer();
@@ -139,5 +140,40 @@ describe('the sanitiser', () => {
     ['', false, false],
   ])('the address %j: picture %s, link %s', (url, picture, link) => {
     expect([isAllowedPictureUrl(url), isAllowedLinkUrl(url)]).toEqual([picture, link]);
+  });
+});
+
+describe('the host\'s sanitiser, loaded on first need', () => {
+  const BODY = '<p>通知<b>正文</b> &amp; 3 &lt; 4<img src=x onerror="__x()"><script>__x()</script></p>';
+
+  it('before it is there, answers the text alone, markup escaped, and sends for it; then it purifies', async () => {
+    const logs: string[] = [];
+    let asked = 0;
+    const win = jsdomWindow();
+    const host = sanitizerOnUse(win, (line) => logs.push(line), async () => (asked++, createSanitizer(win)));
+    const early = host.sanitize(BODY);
+    expect(early).toBe('通知正文 &amp; 3 &lt; 4__x()');
+    expect(detonate(early)).toEqual({ hits: 0, eventAttrs: [], badUrls: [], forbidden: [] });
+    expect(logs).toEqual(['server HTML asked for before the sanitiser was loaded: shown as its text']);
+
+    await host.load();
+    expect(asked).toBe(1);
+    expect(host.sanitize(BODY)).toBe(sanitizer.sanitize(BODY));
+    expect(host.sanitize(BODY)).toContain('<b>正文</b>');
+  });
+
+  it('one that could not be loaded is logged, and the next need loads it again', async () => {
+    const logs: string[] = [];
+    const win = jsdomWindow();
+    let fail = true;
+    const host = sanitizerOnUse(win, (line) => logs.push(line), async () => {
+      if (fail) throw new Error('offline');
+      return createSanitizer(win);
+    });
+    await host.load();
+    expect(logs).toEqual(['the sanitiser could not be loaded: offline']);
+    fail = false;
+    await host.load();
+    expect(host.sanitize('<p><b>b</b></p>')).toBe('<p><b>b</b></p>');
   });
 });

@@ -15,9 +15,7 @@ import WebSocket from 'ws';
 import { HUB_FRAME_LIMIT, RADIO_FRAME_LIMIT, startDevHost, type DevHost } from '../../sim/host.ts';
 import { HOTSPOT_IDLE_MS } from '../../sim/devices/host.ts';
 import { issueCommunityTicket } from '../../sim/services/community/account.ts';
-import { BLE_METHODS } from '../../src/platform/web/modules/ble.ts';
-import { SOCKET_METHODS } from '../../src/platform/web/modules/socket.ts';
-import { WIFI_METHODS } from '../../src/platform/web/modules/wifi.ts';
+import { BLE_METHODS, SOCKET_METHODS, WIFI_METHODS } from '../../src/platform/web/modules/methods.ts';
 import { intIn, noise, seeded } from '../door/random.ts';
 import { request } from './client.ts';
 
@@ -289,9 +287,9 @@ describe('fuzz: /radio and hub texts', () => {
 
   // The last call of each module is one that always answers.
   it.each([
-    ['ble', BLE_METHODS, 101, 'initManager', []],
-    ['wifi', WIFI_METHODS, 102, 'getState', []],
-    ['socket', SOCKET_METHODS, 103, 'close', [{}]],
+    ['ble', Object.keys(BLE_METHODS), 101, 'initManager', []],
+    ['wifi', Object.keys(WIFI_METHODS), 102, 'getState', []],
+    ['socket', Object.keys(SOCKET_METHODS), 103, 'close', [{}]],
   ] as const)('/radio %s: 600 seeded texts end nothing; the module still answers', async (module, methods, seed, answering, args) => {
     const rnd = seeded(seed);
     const r = await openSocket(radioTarget(module, `f${seed}`));

@@ -2,7 +2,8 @@
 // window and frame an iframe (views.ts), dialogs in the DOM (dialogs.ts), HTTP
 // over fetch (http.ts), storage and prefs on localStorage (storage.ts), real
 // timers, and the native modules in their browser forms (modules/), the
-// simulated forms standing in for the rest.
+// simulated forms standing in for the rest. What the first screen does not use
+// (most module forms, the sanitiser) loads the first time a page needs it.
 //
 //   const host = createWebHost({ root, settings, platform, pages, pageUrl, resolvePage });
 //   host.start('index');
@@ -16,14 +17,14 @@ import { Runtime } from '../core/runtime.ts';
 import { RealScheduler, type Scheduler } from '../core/scheduler.ts';
 import type { KeyValueStore } from '../core/store.ts';
 import type { ModuleFactories } from '../modules/index.ts';
-import { simModules, type SimDevice } from '../modules/sim/index.ts';
+import type { SimDevice } from '../modules/sim/index.ts';
 import { WebApp } from './app.ts';
 import { DomUi } from './dialogs.ts';
 import { WebFileStore } from './files.ts';
 import { FetchHttp } from './http.ts';
 import { webModules } from './modules/index.ts';
 import { LocalStore, PREFS_PREFIX, STORAGE_PREFIX } from './storage.ts';
-import { createSanitizer } from './sanitize.ts';
+import { sanitizerOnUse } from './sanitizer.ts';
 import { HOST_KEY } from './present.ts';
 import { WebViews } from './views.ts';
 
@@ -90,6 +91,16 @@ function ownId(name: string, known: (id: string) => boolean): string | null {
   return known(clean) ? clean : null;
 }
 
+/**
+ * What a page needs of the host before it starts, as the build names it in the
+ * page's HTML (`<meta name="corvella-needs" content="sanitizer">`): pieces the
+ * host loads on first need rather than at its own start.
+ */
+function pageNeeds(doc: Document): string[] {
+  const content = doc.querySelector('meta[name="corvella-needs"]')?.getAttribute('content') ?? '';
+  return content.split(/\s+/).filter(Boolean);
+}
+
 export function createWebHost(o: WebHostOptions): WebHost {
   const doc = o.root.ownerDocument;
   const win = doc.defaultView!;
@@ -141,9 +152,11 @@ export function createWebHost(o: WebHostOptions): WebHost {
       runtime.containerEvent('scrolltobottom', {}, { win: info.winName, ...(info.frameName ? { frame: info.frameName } : {}) }),
     onPullRefresh: (info) => runtime.pullRefresh(info.winName, info.frameName || undefined),
     onSlideStrip: () => runtime.tapSlideStrip(),
+    // A page that purifies server HTML starts once the sanitiser is there.
+    beforeStart: (frameWin) => (pageNeeds(frameWin.document).includes('sanitizer') ? sanitizer.load() : null),
   });
   // Purifying happens in the host page's DOM; the markup that survives goes to the page as text.
-  const sanitizer = createSanitizer(win);
+  const sanitizer = sanitizerOnUse(win, log);
   const ui = new DomUi(overlay, scheduler);
   const files = new WebFileStore();
   const http = new FetchHttp(scheduler, files);
@@ -171,7 +184,7 @@ export function createWebHost(o: WebHostOptions): WebHost {
     ui,
     http,
     app,
-    modules: { ...simModules(device), ...webModules({ views, device, reappear: (win) => runtime.windowShownAgain(win) }), ...o.modules },
+    modules: { ...webModules({ views, device, reappear: (win) => runtime.windowShownAgain(win), log }), ...o.modules },
     sanitizeHtml: (html) => sanitizer.sanitize(html),
     refreshHeader: (uid, header) => views.refreshHeader(uid, header),
     log,

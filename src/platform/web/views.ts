@@ -26,8 +26,12 @@ interface SwipeGroup {
 interface Mount {
   info: PageMountInfo;
   iframe: HTMLIFrameElement;
-  /** Set until the page's bundle hands itself over. */
+  /** Set until the page starts. */
   ready: ((page: MountedPage) => void) | null;
+  /** The page's bundle handed it over (it may still wait for what it needs of the host). */
+  handedOver: boolean;
+  /** A hidden frame's page not yet loading (it loads once shown, or once the host is idle). */
+  deferred: boolean;
   /** Its document loaded but the page never handed itself over. */
   failed: boolean;
   /** Set while the frame belongs to a scrolling group. */
@@ -77,6 +81,9 @@ function paintBackground(iframe: HTMLIFrameElement, bgColor: string | undefined)
   iframe.style.backgroundColor = bgColor === 'launch' ? '#fff' : bgColor;
   return iframe.style.backgroundColor !== '';
 }
+
+/** The longest a hidden frame waits for the host to be idle before it loads (ms). */
+const IDLE_LOAD_WAIT = 1000;
 
 /** A pull of the refresh header this far down (px) refreshes when let go. */
 const REFRESH_DISTANCE = 60;
@@ -229,6 +236,8 @@ export interface WebViewsOptions {
   onPullRefresh?(info: PageMountInfo): void;
   /** The strip of a slid-aside main window that stays in view was tapped. */
   onSlideStrip?(): void;
+  /** What a handed-over page waits for before it starts (what its HTML says it needs of the host), or null. */
+  beforeStart?(win: Window): Promise<void> | null;
 }
 
 export class WebViews implements PageHandOver {
@@ -291,18 +300,36 @@ export class WebViews implements PageHandOver {
     const painted = paintBackground(iframe, info.bgColor);
     // A window page's own colour replaces the window's white, so what lies below shows through it.
     if (!info.frameName) layer.el.style.background = painted && info.bgColor !== 'launch' ? 'transparent' : '';
-    const mount: Mount = { info, iframe, ready, failed: false, swipe: null, refresh: null };
+    const mount: Mount = { info, iframe, ready, handedOver: false, deferred: !!info.frameName, failed: false, swipe: null, refresh: null };
     // The load event comes after the page's module scripts ran: a page that has
     // not handed itself over by then failed to start (its own console says why).
     iframe.addEventListener('load', () => {
-      if (!mount.ready || mount.failed) return;
+      if (!mount.ready || mount.handedOver || mount.failed) return;
       mount.failed = true;
       this.o.log(`page ${info.pageId} did not start (in ${info.winName}${info.frameName ? '/' + info.frameName : ''})`);
       this.checkSettled();
     });
-    iframe.src = this.o.pageUrl(info.pageId);
-    layer.el.append(iframe);
     this.mounts.set(info.uid, mount);
+    if (!mount.deferred) return this.load(mount);
+    // A frame that the layout of this task hides (a group's page not shown) is
+    // not part of what is drawn first: it loads once the host is idle, or at
+    // once when the layout shows it.
+    queueMicrotask(() => {
+      if (!mount.deferred) return;
+      if (iframe.style.visibility !== 'hidden') return this.load(mount);
+      const win = this.doc.defaultView!;
+      const later = () => this.load(mount);
+      if (typeof win.requestIdleCallback === 'function') win.requestIdleCallback(later, { timeout: IDLE_LOAD_WAIT });
+      else win.setTimeout(later, 0);
+    });
+  }
+
+  /** Starts loading a mounted page's document. */
+  private load(m: Mount): void {
+    if (this.mounts.get(m.info.uid) !== m || m.iframe.isConnected) return;
+    m.deferred = false;
+    m.iframe.src = this.o.pageUrl(m.info.pageId);
+    this.layerOf(m.info.winName).el.append(m.iframe);
   }
 
   unmountPage(uid: number): void {
@@ -381,7 +408,17 @@ export class WebViews implements PageHandOver {
   present(win: Window, module: PageModule): void {
     const m = [...this.mounts.values()].find((x) => x.iframe.contentWindow === win);
     if (!m) return this.o.log('a page presented itself that no window or frame shows: ignored');
-    if (!m.ready || m.failed) return this.o.log(`page ${m.info.pageId} loaded again inside its frame: ignored`);
+    if (!m.ready || m.handedOver || m.failed) return this.o.log(`page ${m.info.pageId} loaded again inside its frame: ignored`);
+    m.handedOver = true;
+    const wait = this.o.beforeStart?.(win);
+    if (!wait) return this.start(m, win, module);
+    const start = () => this.start(m, win, module);
+    void wait.then(start, start);
+  }
+
+  private start(m: Mount, win: Window, module: PageModule): void {
+    // Closed while it waited.
+    if (this.mounts.get(m.info.uid) !== m || !m.ready) return;
     const ready = m.ready;
     m.ready = null;
     // Before the page starts, so these capture listeners come before the page's own.
@@ -471,6 +508,7 @@ export class WebViews implements PageHandOver {
         m.iframe.dataset.bounces = String(f.bounces);
         place(m.iframe, f.rect);
         m.info = { ...m.info, rect: f.rect };
+        if (f.visible && m.deferred) this.load(m);
         this.drawRefresh(m);
       }
       for (const v of w.nativeViews) {

@@ -8,19 +8,12 @@ import type { BleModule } from '../../modules/ble.ts';
 import type { ModuleContext } from '../../modules/context.ts';
 import { simBleAdapterState } from '../../modules/sim/bleAdapter.ts';
 import type { SimDevice } from '../../modules/sim/index.ts';
+import { BLE_METHODS } from './methods.ts';
 import { radioModule } from './radio.ts';
 
-export const BLE_METHODS = [
-  'initManager', 'scan', 'getPeripheral', 'isScanning', 'stopScan', 'connect', 'disconnect', 'isConnected',
-  'discoverService', 'discoverCharacteristics', 'setNotify', 'setSimpleNotify', 'getAllSimpleNotifyData',
-  'clearAllSimpleNotifyData', 'writeValueForCharacteristic', 'writeValueForCharacteristicWithoutResponse',
-] as const satisfies readonly (keyof BleModule)[];
-
 export function browserBle(phone: string, device?: SimDevice): (ctx: ModuleContext) => BleModule {
-  // The dev host's phone has its Bluetooth on.
-  if (device && device.bleAdapter === undefined) simBleAdapterState(device).enabled = true;
   return (ctx) => {
-    const relayed = radioModule<BleModule>(ctx, phone, 'ble', BLE_METHODS);
+    const relayed = radioModule<BleModule>(ctx, phone, 'ble', Object.keys(BLE_METHODS));
     if (!device) return relayed;
     const off = () => !simBleAdapterState(device).enabled;
     return {

@@ -3,10 +3,9 @@
 
 import type { ModuleContext } from '../../modules/context.ts';
 import type { SocketModule } from '../../modules/socket.ts';
+import { SOCKET_METHODS } from './methods.ts';
 import { radioModule } from './radio.ts';
 
-export const SOCKET_METHODS = ['create', 'write', 'close'] as const satisfies readonly (keyof SocketModule)[];
-
 export function browserSocket(phone: string): (ctx: ModuleContext) => SocketModule {
-  return (ctx) => radioModule<SocketModule>(ctx, phone, 'socket', SOCKET_METHODS);
+  return (ctx) => radioModule<SocketModule>(ctx, phone, 'socket', Object.keys(SOCKET_METHODS));
 }

@@ -2,10 +2,9 @@
 
 import type { ModuleContext } from '../../modules/context.ts';
 import type { WifiModule } from '../../modules/wifi.ts';
+import { WIFI_METHODS } from './methods.ts';
 import { radioModule } from './radio.ts';
 
-export const WIFI_METHODS = ['getState', 'open', 'scan', 'connect', 'getInfo', 'getConnectivity', 'disconnect'] as const satisfies readonly (keyof WifiModule)[];
-
 export function browserWifi(phone: string): (ctx: ModuleContext) => WifiModule {
-  return (ctx) => radioModule<WifiModule>(ctx, phone, 'wifi', WIFI_METHODS);
+  return (ctx) => radioModule<WifiModule>(ctx, phone, 'wifi', Object.keys(WIFI_METHODS));
 }
