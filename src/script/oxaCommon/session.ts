@@ -7,7 +7,6 @@ import type { OxaCommon } from './index.ts';
 import { codeOf, recordOf, type RequestInternals, type ServiceCallback, type ServiceResult } from './request.ts';
 import { DEFAULT_NAME, type SceneRecord } from './scene.ts';
 import { isNotNull } from './values.ts';
-import { toStoredText } from '../../platform/core/store.ts';
 
 /** One community the account may enter, as the common account service lists it. */
 export interface CommunityRecord {
@@ -142,7 +141,8 @@ export function sessionMembers(api: PageApi, self: OxaCommon, internals: Request
    */
   function storeSignIn(scene: SceneRecord, ticket: unknown): boolean {
     const before = { scene: api.getStorage('scene'), ticket: api.getStorage('ticket') };
-    const wanted = { scene: JSON.stringify(scene), ticket: toStoredText(ticket) };
+    // Storage keeps a value's text form: what a read-back of a stored ticket gives.
+    const wanted = { scene: JSON.stringify(scene), ticket: String(ticket) };
     api.setStorage('scene', wanted.scene);
     if (api.getStorage('scene') === wanted.scene) {
       api.setStorage('ticket', wanted.ticket);
